@@ -1,0 +1,28 @@
+import { connectAuthEmulator, signInAnonymously, type Auth } from 'firebase/auth';
+
+import { settings } from '../settings';
+import { firebaseApp } from './app';
+import { makeAuth } from './makeAuth';
+
+let auth: Auth | undefined;
+
+/** Firebase Authentication, connected to the Auth emulator when the build says so. */
+export function firebaseAuth(): Auth {
+  if (!auth) {
+    auth = makeAuth(firebaseApp());
+    const emulator = settings.firebaseEmulators?.auth;
+    if (emulator) {
+      connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, {
+        disableWarnings: true,
+      });
+    }
+  }
+  return auth;
+}
+
+/** Signs in anonymously when nobody is signed in; resolves once someone is. */
+export async function ensureSignedIn(): Promise<void> {
+  const current = firebaseAuth();
+  await current.authStateReady();
+  if (!current.currentUser) await signInAnonymously(current);
+}
