@@ -1,0 +1,100 @@
+/**
+ * Every check of the project, in one run: lint, format, types, the jest suites,
+ * the server suites and the browser journeys. The local stack is started on its
+ * own test ports with clean data, so a running development stack is left alone.
+ */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startStack, type RunningStack } from '../server/stack';
+import { ensureTestImages } from '../server/test/images';
+import { run } from './run';
+import { buildWeb, serveWeb } from './web';
+
+const root = path.resolve(__dirname, '..');
+const TEST_PORTS = { auth: 19099, firestore: 18080, identification: 18787, web: 18081 };
+const TEST_PROJECT = 'demo-faunyx-test';
+
+function testFiles(folder: string): string[] {
+  const dir = path.join(root, folder);
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.test.ts') && !name.includes('node_modules'))
+    .map((name) => path.join(folder, name))
+    .sort();
+}
+
+async function main(): Promise<number> {
+  const results: { step: string; code: number }[] = [];
+  const step = async (name: string, command: string, args: string[], env?: NodeJS.ProcessEnv) => {
+    console.log(`\n=== ${name}`);
+    const code = await run(command, args, env);
+    results.push({ step: name, code });
+    return code;
+  };
+
+  await step('lint', 'npx', ['eslint', '.']);
+  await step('format', 'npx', ['prettier', '--check', '.']);
+  await step('typecheck', 'npx', ['tsc', '--noEmit']);
+
+  let stack: RunningStack | undefined;
+  let web: { url: string; close(): Promise<void> } | undefined;
+  try {
+    const images = await ensureTestImages();
+    console.log('\n=== starting the local stack on test ports');
+    stack = await startStack({
+      ports: TEST_PORTS,
+      projectId: TEST_PROJECT,
+      dataDir: null,
+      seed: false,
+      log: (line) => console.log(`[stack] ${line}`),
+    });
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      FAUNYX_AUTH_EMULATOR: stack.authHost,
+      FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+      FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
+      FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
+      FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
+      FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
+      FAUNYX_TEST_IMAGES: images,
+    };
+
+    await step('jest', 'npx', ['jest', '--ci'], env);
+
+    console.log('\n=== building the web app for the browser journeys');
+    const outDir = path.join(root, '.cache', 'web-test');
+    await buildWeb(
+      {
+        FAUNYX_AUTH_EMULATOR: stack.authHost,
+        FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
+        FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
+        FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
+      },
+      outDir,
+    );
+    web = await serveWeb(outDir, TEST_PORTS.web);
+    env.FAUNYX_WEB_URL = web.url;
+
+    const suites = [...testFiles('server'), ...testFiles('e2e')];
+    await step('server and browser suites', 'node', ['--import', 'tsx', '--test', ...suites], env);
+  } catch (error) {
+    console.error('\nThe test run could not set up its environment:', error);
+    results.push({ step: 'set-up', code: 1 });
+  } finally {
+    await web?.close();
+    await stack?.stop();
+  }
+
+  console.log('\n=== summary');
+  for (const { step: name, code } of results)
+    console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${name}`);
+  return results.every((r) => r.code === 0) ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
