@@ -19,9 +19,9 @@ export type CatalogueRow = { id: string } & RecordFields;
  * the same string.
  *
  * Values that bring their own JSON form are written in that form. This is how the
- * catalogue's time values come out: a `Timestamp` of the Firestore client is written as
- * `{"seconds":S,"nanoseconds":N,"type":"firestore/timestamp/1.0"}`, exact to the
- * nanosecond, which `Timestamp.fromJSON` turns back into the same instant.
+ * catalogue's time values come out: a `Timestamp` of the Firestore client is written in
+ * the client's own form, `{"type":"firestore/timestamp/1.0","seconds":S,"nanoseconds":N}`,
+ * exact to the nanosecond, which `Timestamp.fromJSON` turns back into the same instant.
  */
 export function toJsonText(value: RecordFields | AnimalRecord | CatalogueRow): string {
   // The language's own writer does exactly the above: no whitespace between tokens,

@@ -1,0 +1,107 @@
+import {
+  addDoc,
+  collection,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  startAfter,
+  where,
+  type CollectionReference,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore/lite';
+
+import { firebaseFirestore } from '../firebase/firestore';
+import {
+  toCatalogueRow,
+  type AnimalRecord,
+  type CatalogueRow,
+  type RecordFields,
+} from '../records';
+
+/** Where the next class page starts: the last document of the page before, as read. */
+export type ClassPageCursor = QueryDocumentSnapshot;
+
+export interface ClassPage {
+  rows: CatalogueRow[];
+  /** The page's last document; null when the page brought none. */
+  cursor: ClassPageCursor | null;
+}
+
+export const CLASS_PAGE_SIZE = 10;
+export const PREFIX_SEARCH_LIMIT = 5;
+/** The highest character of the Basic Multilingual Plane's private use area: the end of a prefix range. */
+const PREFIX_RANGE_END = '\uf8ff';
+
+function animals(): CollectionReference {
+  return collection(firebaseFirestore(), 'animals');
+}
+
+/**
+ * The catalogue record of a species: the fields of the first document whose
+ * `lowercaseTitle` is the key, as the client gives them and without the document ID;
+ * null when no document has the key.
+ */
+export async function lookupSpecies(key: string): Promise<RecordFields | null> {
+  const snapshot = await getDocs(query(animals(), where('lowercaseTitle', '==', key), limit(1)));
+  const first = snapshot.docs[0];
+  return first ? first.data() : null;
+}
+
+/**
+ * Publishes a species: the record's eight fields, the service's own time of the write as
+ * `timestamp`, and `userCreated` true, under an ID the service chooses.
+ */
+export async function addSpecies(record: AnimalRecord): Promise<void> {
+  await addDoc(animals(), {
+    headerImage: record.headerImage,
+    images: record.images,
+    title: record.title,
+    extract: record.extract,
+    sciName: record.sciName,
+    rangeMap: record.rangeMap,
+    wikibaseID: record.wikibaseID,
+    lowercaseTitle: record.lowercaseTitle,
+    timestamp: serverTimestamp(),
+    userCreated: true,
+  });
+}
+
+/**
+ * One page of an animal class: the documents whose `category` is the class name, by
+ * `title`, ten at most, after the cursor when one is given.
+ */
+export async function fetchClassPage(
+  category: string,
+  cursor: ClassPageCursor | null,
+): Promise<ClassPage> {
+  const constraints: QueryConstraint[] = [where('category', '==', category), orderBy('title')];
+  if (cursor) constraints.push(startAfter(cursor));
+  constraints.push(limit(CLASS_PAGE_SIZE));
+  const snapshot = await getDocs(query(animals(), ...constraints));
+  const docs = snapshot.docs;
+  return {
+    rows: docs.map((doc) => toCatalogueRow(doc.id, doc.data())),
+    cursor: docs.length > 0 ? docs[docs.length - 1] : null,
+  };
+}
+
+/**
+ * The first five documents, by `lowercaseTitle`, whose `lowercaseTitle` lies between the
+ * text and the text followed by U+F8FF: those that begin with the text. The caller
+ * lower-cases the text (`lowerCaseName`); nothing here trims or changes it.
+ */
+export async function searchByPrefix(lowercasedText: string): Promise<CatalogueRow[]> {
+  const snapshot = await getDocs(
+    query(
+      animals(),
+      where('lowercaseTitle', '>=', lowercasedText),
+      where('lowercaseTitle', '<=', lowercasedText + PREFIX_RANGE_END),
+      orderBy('lowercaseTitle'),
+      limit(PREFIX_SEARCH_LIMIT),
+    ),
+  );
+  return snapshot.docs.map((doc) => toCatalogueRow(doc.id, doc.data()));
+}
