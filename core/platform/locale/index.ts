@@ -1,0 +1,8 @@
+import { getLocales } from 'expo-localization';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+/** The text direction of the first of the device's preferred locales, read at each call. */
+export function firstLocaleDirection(): TextDirection {
+  return getLocales()[0]?.textDirection === 'rtl' ? 'rtl' : 'ltr';
+}
