@@ -1,0 +1,60 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Tabs } from 'expo-router/js-tabs';
+
+import { ThemeColors } from '../../ui/colors';
+
+/** Tab bar colours by the route shown: dark on the camera tab, light elsewhere. */
+export function barColors(routeName: string) {
+  const set = routeName === 'camera' ? ThemeColors.dark : ThemeColors.light;
+  return { background: set.grey6, active: set.text, inactive: set.grey1 };
+}
+
+// The tab group opens on home; "/" (index) only redirects.
+export const unstable_settings = { initialRouteName: 'home' };
+
+export default function TabLayout() {
+  return (
+    <Tabs
+      screenOptions={({ route }) => {
+        const colors = barColors(route.name);
+        return {
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: colors.active,
+          tabBarInactiveTintColor: colors.inactive,
+          tabBarStyle: {
+            backgroundColor: colors.background,
+            borderTopColor: 'transparent',
+            display: route.name === 'onboarding' ? 'none' : 'flex',
+          },
+          tabBarIconStyle: { alignSelf: 'center' },
+        };
+      }}
+    >
+      <Tabs.Screen
+        name="home"
+        options={{
+          tabBarAccessibilityLabel: 'Home',
+          tabBarIcon: ({ color }) => <FontAwesome6 name="house" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="camera"
+        options={{
+          tabBarAccessibilityLabel: 'Camera',
+          tabBarIcon: ({ color }) => <FontAwesome6 name="camera" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="collection"
+        options={{
+          tabBarAccessibilityLabel: 'Collection',
+          tabBarIcon: ({ color }) => <FontAwesome5 name="user-alt" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen name="index" options={{ href: null }} />
+      <Tabs.Screen name="onboarding" options={{ href: null }} />
+    </Tabs>
+  );
+}

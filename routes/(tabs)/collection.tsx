@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+import { SettingsButton } from '../../ui/SettingsButton';
+import { ParentContainer } from '../../ui/ParentContainer';
+import { Text } from '../../ui/Themed';
+
+/** Placeholder until the collection screen is built. */
+export default function History() {
+  return (
+    <ParentContainer style={styles.page}>
+      <SettingsButton />
+      <Text accessibilityRole="header" style={styles.name}>
+        collection
+      </Text>
+    </ParentContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { justifyContent: 'center', alignItems: 'center' },
+  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+});

@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+
+import { ParentContainer } from '../../ui/ParentContainer';
+import { Text } from '../../ui/Themed';
+
+/** Placeholder until the home screen is built. */
+export default function Home() {
+  return (
+    <ParentContainer style={styles.page}>
+      <Text accessibilityRole="header" style={styles.name}>
+        home
+      </Text>
+    </ParentContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { justifyContent: 'center', alignItems: 'center' },
+  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+});

@@ -1,0 +1,61 @@
+import { DefaultTheme, SplashScreen, Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { ensureSignedIn } from '../core/firebase/auth';
+import { AlertHost } from '../ui/alert';
+import { useAppFonts } from '../ui/useAppFonts';
+
+/** A font failure replaces the whole app with the router's standard error screen. */
+export { ErrorBoundary } from 'expo-router';
+
+/** How long the splash stays up once the faces have loaded. */
+export const SPLASH_DELAY_MS = 2000;
+
+// Hold the splash before the first frame; it is hidden once the faces are in.
+void SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useAppFonts();
+
+  useEffect(() => {
+    // Anonymous sign-in when nobody is signed in. Nothing waits for it, and a
+    // failure is left to the identification client, which signs in again.
+    ensureSignedIn().catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    if (!fontsLoaded) return;
+    setTimeout(() => {
+      void SplashScreen.hideAsync().catch(() => {});
+    }, SPLASH_DELAY_MS);
+  }, [fontsLoaded]);
+
+  if (fontError) throw fontError;
+  if (!fontsLoaded) return null;
+
+  return (
+    <ThemeProvider value={DefaultTheme}>
+      <StatusBar style="dark" />
+      <GestureHandlerRootView style={styles.root}>
+        <Stack
+          screenOptions={{ headerShown: false, orientation: 'portrait', presentation: 'card' }}
+        >
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="analyze" />
+          <Stack.Screen name="settings" />
+          <Stack.Screen name="category" />
+          <Stack.Screen name="search" />
+          <Stack.Screen name="+not-found" />
+        </Stack>
+        <AlertHost />
+      </GestureHandlerRootView>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

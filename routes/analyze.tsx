@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+import { BackButton } from '../ui/BackButton';
+import { ParentContainer } from '../ui/ParentContainer';
+import { Text } from '../ui/Themed';
+
+/** Placeholder until the analyze screen is built. */
+export default function Analyze() {
+  return (
+    <ParentContainer style={styles.page}>
+      <BackButton />
+      <Text accessibilityRole="header" style={styles.name}>
+        analyze
+      </Text>
+    </ParentContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { justifyContent: 'center', alignItems: 'center' },
+  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+});
