@@ -1,0 +1,187 @@
+/**
+ * The web build of the app and a small static server for it.
+ *
+ *   tsx scripts/web.ts [--port N] [--out DIR] [--no-build]
+ *
+ * builds the app with the FAUNYX_* settings of the environment and serves it on
+ * 127.0.0.1 (port 8081 by default) until Ctrl-C.
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.otf': 'font/otf',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * Exports the app for the web into `outDir` (a single-page build), with the given
+ * FAUNYX_* variables laid over the current environment and baked into the app config.
+ */
+export async function buildWeb(env: Record<string, string>, outDir: string): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      // tsx lets the TypeScript app config import the settings module it is built from.
+      [
+        '--require',
+        'tsx/cjs',
+        cli,
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        path.resolve(outDir),
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${signal ?? code}):\n${output}`));
+    });
+  });
+}
+
+/** The file under `dir` that a request path names, or null when it leaves `dir`. */
+export function fileFor(dir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = path.resolve(dir);
+  const file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
+  return file === base || file.startsWith(base + path.sep) ? file : null;
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function send(res: ServerResponse, req: IncomingMessage, file: string, size: number): void {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': size,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
+}
+
+/**
+ * Serves the files of a web build on 127.0.0.1. Every path that names no file gets
+ * index.html, so deep links, search parameters and the not-found route all reach
+ * the app. Port 0 picks a free port.
+ */
+export async function serveWeb(
+  dir: string,
+  port: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const index = path.join(path.resolve(dir), 'index.html');
+  if (!(await isFile(index))) throw new Error(`No web build in ${dir}: index.html is missing`);
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        return;
+      }
+      const file = fileFor(dir, req.url ?? '/');
+      if (file === null) {
+        res.writeHead(400).end();
+        return;
+      }
+      const target = (await isFile(file)) ? file : index;
+      send(res, req, target, (await stat(target)).size);
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+async function main(args: string[]): Promise<void> {
+  const outDir = path.resolve(option(args, '--out') ?? path.join(root, 'dist'));
+  const port = Number(option(args, '--port') ?? 8081);
+  if (!args.includes('--no-build')) {
+    console.log(`Building the web app into ${outDir} …`);
+    await buildWeb({}, outDir);
+  }
+  const web = await serveWeb(outDir, port);
+  console.log(`Faunyx is served at ${web.url}  (Ctrl-C stops it)`);
+  const stop = () => void web.close().finally(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
