@@ -1,0 +1,150 @@
+import { assertPlainFileName } from './names';
+import type { DocumentDirectory, FileInfo } from './types';
+
+export type { DocumentDirectory, FileInfo } from './types';
+
+/*
+ * The web build keeps its files in the browser's Origin Private File System (OPFS), the
+ * origin's own sandboxed file system, which lasts across reloads and keeps every file's
+ * modification time.
+ *
+ * How a `file://` URI maps to a file: the URI is "file:///" followed by a path of entry
+ * names separated by "/", read from the OPFS root. Every name is taken exactly as written,
+ * with no percent-decoding, so the last segment of a URI is the name of the file itself:
+ *
+ *   file:///documents/          the app's document directory (OPFS folder "documents")
+ *   file:///documents/a%20b.jpg the file named "a%20b.jpg" in it
+ *   file:///photos/x.jpg        a photograph that the camera or the picker wrote
+ *
+ * A URI of another form, or one with an empty, "." or ".." segment, names no file.
+ */
+
+const SCHEME = 'file:///';
+const DOCUMENTS = 'documents';
+const PHOTOS = 'photos';
+
+export class UnknownFileUriError extends Error {
+  constructor(readonly uri: string) {
+    super(`Not a file of this app: ${uri}`);
+    this.name = 'UnknownFileUriError';
+  }
+}
+
+function opfsAvailable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage !== 'undefined' &&
+    typeof navigator.storage.getDirectory === 'function'
+  );
+}
+
+/** The folder names and the file name a file URI stands for. */
+function pathOf(uri: string): { folders: string[]; name: string } {
+  if (!uri.startsWith(SCHEME)) throw new UnknownFileUriError(uri);
+  const segments = uri.slice(SCHEME.length).split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+    throw new UnknownFileUriError(uri);
+  }
+  const name = segments.pop();
+  if (name === undefined) throw new UnknownFileUriError(uri);
+  return { folders: segments, name };
+}
+
+async function folderOf(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of folders) folder = await folder.getDirectoryHandle(name, { create });
+  return folder;
+}
+
+function isDomError(error: unknown, ...names: string[]): boolean {
+  return error instanceof DOMException && names.includes(error.name);
+}
+
+async function fileHandleOf(uri: string, create = false): Promise<FileSystemFileHandle> {
+  const { folders, name } = pathOf(uri);
+  const folder = await folderOf(folders, create);
+  return folder.getFileHandle(name, { create });
+}
+
+async function writeFile(uri: string, data: Blob | ArrayBuffer): Promise<void> {
+  const handle = await fileHandleOf(uri, true);
+  // The new content lands in a swap file and replaces the old one only on close.
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Web: the app's document directory, the OPFS folder "documents" (`file:///documents/`). */
+export const documentDirectory: DocumentDirectory = {
+  get uri() {
+    return opfsAvailable() ? `${SCHEME}${DOCUMENTS}/` : null;
+  },
+  async list() {
+    const folder = await folderOf([DOCUMENTS], true);
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  },
+  async info(uri): Promise<FileInfo> {
+    const { folders, name } = pathOf(uri);
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await folderOf(folders, false);
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError', 'TypeMismatchError')) return { exists: false, uri };
+      throw error;
+    }
+    try {
+      const file = await (await folder.getFileHandle(name)).getFile();
+      return { exists: true, uri, isDirectory: false, modificationTime: file.lastModified / 1000 };
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError')) return { exists: false, uri };
+      if (!isDomError(error, 'TypeMismatchError')) throw error;
+    }
+    // A folder of that name: OPFS keeps no modification time for folders.
+    await folder.getDirectoryHandle(name);
+    return { exists: true, uri, isDirectory: true, modificationTime: 0 };
+  },
+  async copy(from, to) {
+    const source = await (await fileHandleOf(from)).getFile();
+    await writeFile(to, source);
+  },
+  async delete(uri) {
+    const { folders, name } = pathOf(uri);
+    const folder = await folderOf(folders, false);
+    await folder.getFileHandle(name); // fails for a missing file or a folder
+    await folder.removeEntry(name);
+  },
+};
+
+const shown = new Map<string, { key: string; url: string }>();
+
+/**
+ * Something an <img> can show for a picture URI: a `file://` URI of this file system
+ * becomes an object URL of the file's current content (made once for each version of the
+ * file); any other URI is returned as it is.
+ */
+export async function resolvePictureUri(uri: string): Promise<string> {
+  if (!uri.startsWith('file:')) return uri;
+  const file = await (await fileHandleOf(uri)).getFile();
+  const key = `${file.lastModified}:${file.size}`;
+  const known = shown.get(uri);
+  if (known && known.key === key) return known.url;
+  if (known) URL.revokeObjectURL(known.url);
+  const url = URL.createObjectURL(file);
+  shown.set(uri, { key, url });
+  return url;
+}
+
+/** Stores a photograph as the file `name` of the OPFS folder "photos" and gives its URI. */
+export async function writePhotoFile(name: string, bytes: Blob | ArrayBuffer): Promise<string> {
+  assertPlainFileName(name);
+  const uri = `${SCHEME}${PHOTOS}/${name}`;
+  await writeFile(uri, bytes);
+  return uri;
+}
