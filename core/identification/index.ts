@@ -1,0 +1,12 @@
+export { authenticateAnonymously } from './auth';
+export { convertToBase64, UPLOAD_SIZE } from './convert';
+export { requestIdentification, IDENTIFICATION_TIME_LIMIT_MS } from './request';
+export type { RequestOptions } from './request';
+export { readIdentificationAnswer } from './answer';
+export type { IdentificationAnswer } from './types';
+export {
+  AuthenticationError,
+  ImageConversionError,
+  IdentificationAnswerError,
+  IdentificationRequestError,
+} from './errors';
