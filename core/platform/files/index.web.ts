@@ -50,11 +50,32 @@ function pathOf(uri: string): { folders: string[]; name: string } {
   return { folders: segments, name };
 }
 
+let opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
+
+/** The OPFS root, asked for once (every call would be a round trip to the browser). */
+function rootFolder(): Promise<FileSystemDirectoryHandle> {
+  if (!opfsRoot) {
+    opfsRoot = navigator.storage.getDirectory();
+    opfsRoot.catch(() => {
+      opfsRoot = undefined;
+    });
+  }
+  return opfsRoot;
+}
+
 async function folderOf(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
+  let folder = await rootFolder();
   for (const name of folders) folder = await folder.getDirectoryHandle(name, { create });
   return folder;
 }
+
+/**
+ * The handles that the latest listing of the document directory met, by name. A handle
+ * stands for a path, not for one file's content: a file replaced under the same name
+ * reads as the new file, and a removed one reads as missing. File information of a listed
+ * name thus needs one round trip to the browser instead of four.
+ */
+let listedHandles = new Map<string, FileSystemHandle>();
 
 function isDomError(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
@@ -86,12 +107,28 @@ export const documentDirectory: DocumentDirectory = {
   },
   async list() {
     const folder = await folderOf([DOCUMENTS], true);
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names;
+    const handles = new Map<string, FileSystemHandle>();
+    for await (const [name, handle] of folder.entries()) handles.set(name, handle);
+    listedHandles = handles;
+    return [...handles.keys()];
   },
   async info(uri): Promise<FileInfo> {
     const { folders, name } = pathOf(uri);
+    const listed = folders.length === 1 && folders[0] === DOCUMENTS && listedHandles.get(name);
+    if (listed && listed instanceof FileSystemFileHandle) {
+      try {
+        const file = await listed.getFile();
+        return {
+          exists: true,
+          uri,
+          isDirectory: false,
+          modificationTime: file.lastModified / 1000,
+        };
+      } catch (error) {
+        if (!isDomError(error, 'NotFoundError', 'TypeMismatchError')) throw error;
+        // gone, or a folder now: look the name up afresh below
+      }
+    }
     let folder: FileSystemDirectoryHandle;
     try {
       folder = await folderOf(folders, false);
