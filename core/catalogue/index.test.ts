@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./core/testing/nodeFetchEnvironment.js
+ */
 import { CATALOGUE_TEST_PROJECT } from './testProject';
 
 import { Timestamp } from 'firebase/firestore/lite';
@@ -102,6 +105,8 @@ const elephant: Fields = {
 beforeAll(async () => {
   await assertEmulatorsReachable();
   await clearProject(project);
+  // The catalogue answers signed-in users only; the app signs in anonymously at start-up.
+  await ensureSignedIn();
   await plantAll([
     ...mammals,
     ...birds,
@@ -169,7 +174,6 @@ describe('addSpecies', () => {
   };
 
   it('publishes the record with the service time and userCreated, under a new ID', async () => {
-    await ensureSignedIn();
     const before = Date.now();
     await addSpecies(okapi);
     const after = Date.now();
