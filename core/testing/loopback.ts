@@ -14,6 +14,8 @@ export interface Reply {
   body?: string;
   /** Milliseconds to hold the answer back. */
   delayMs?: number;
+  /** Cut the connection instead of answering: a network failure for the client. */
+  destroy?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -53,6 +55,10 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
               }, reply.delayMs);
               delays.add(timer);
             });
+          }
+          if (reply.destroy) {
+            req.socket.destroy();
+            return;
           }
           res.writeHead(reply.status ?? 200, reply.headers ?? {});
           res.end(reply.body ?? '');

@@ -1,0 +1,12 @@
+/** A Wikimedia API answered with a status outside 200–299. */
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`HTTP error! status: ${status}`);
+  }
+}
+
+/** A Wikimedia API answered with a body that is not JSON or lacks a member the app reads. */
+export class EncyclopediaAnswerError extends Error {
+  override name = 'EncyclopediaAnswerError';
+}
