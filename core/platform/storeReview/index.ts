@@ -1,0 +1,10 @@
+import * as ExpoStoreReview from 'expo-store-review';
+
+import type { StoreReview } from './types';
+
+export type { StoreReview } from './types';
+
+/** Android: Google Play's in-app review flow. */
+export const storeReview: StoreReview = {
+  requestReview: () => ExpoStoreReview.requestReview(),
+};
