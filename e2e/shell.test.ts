@@ -83,6 +83,49 @@ async function tabColors(tab: Locator): Promise<{ icon: string; bar: string }> {
   });
 }
 
+/** The user the Firebase SDK keeps in the page's IndexedDB, once there is one. */
+async function storedUser(page: Page): Promise<{ uid: string; isAnonymous: boolean }> {
+  const handle = await page.waitForFunction(
+    () =>
+      new Promise<{ uid: string; isAnonymous: boolean } | null>((resolve) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb');
+        opening.onerror = () => resolve(null);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage');
+          const reading = all.getAll();
+          reading.onsuccess = () => {
+            db.close();
+            const rows: unknown[] = reading.result;
+            for (const row of rows) {
+              if (typeof row !== 'object' || row === null) continue;
+              if (!('fbase_key' in row) || !('value' in row)) continue;
+              const { fbase_key: key, value } = row;
+              if (typeof key !== 'string' || !key.startsWith('firebase:authUser:')) continue;
+              if (typeof value !== 'object' || value === null || !('uid' in value)) continue;
+              if (typeof value.uid !== 'string') continue;
+              const anonymous = 'isAnonymous' in value && value.isAnonymous === true;
+              resolve({ uid: value.uid, isAnonymous: anonymous });
+              return;
+            }
+            resolve(null);
+          };
+          reading.onerror = () => resolve(null);
+        };
+      }),
+    undefined,
+    { timeout: 20000, polling: 250 },
+  );
+  const user = await handle.jsonValue();
+  if (!user) throw new Error('no signed-in user');
+  return user;
+}
+
 describe('app shell in the browser', () => {
   test('a first launch shows the introduction without a tab bar; the next one opens home', async () => {
     const context = await phoneContext(browser);
@@ -230,4 +273,34 @@ describe('app shell in the browser', () => {
       await context.close();
     }
   });
+
+  test(
+    'the app signs in anonymously at start and keeps that user across restarts',
+    { skip: process.env.FAUNYX_AUTH_EMULATOR ? false : 'FAUNYX_AUTH_EMULATOR is not set' },
+    async () => {
+      const context = await phoneContext(browser);
+      const signUps: string[] = [];
+      context.on('request', (request) => {
+        if (request.url().includes('accounts:signUp')) signUps.push(request.url());
+      });
+      try {
+        const first = await open(context, '/');
+        await waitForPath(first, '/onboarding');
+        const user = await storedUser(first);
+        assert.equal(user.isAnonymous, true);
+        assert.equal(signUps.length, 1);
+        await first.close();
+
+        const second = await open(context, '/');
+        await waitForPath(second, '/home');
+        assert.deepEqual(await storedUser(second), user);
+        // the SDK has settled on the stored user; no second account is made
+        await second.waitForTimeout(1000);
+        assert.equal(signUps.length, 1);
+        await second.screenshot({ path: screenshotPath('shell-signed-in-again') });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

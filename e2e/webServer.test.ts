@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { serveWeb } from '../scripts/web';
+
+/** A raw GET, so that paths reach the server exactly as written. */
+function get(
+  url: string,
+  rawPath: string,
+  method = 'GET',
+): Promise<{ status: number; type: string; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: rawPath, method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('serveWeb', () => {
+  let root: string;
+  let server: { url: string; close(): Promise<void> };
+
+  before(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'faunyx-serve-'));
+    const site = path.join(root, 'site');
+    await mkdir(path.join(site, '_expo', 'static'), { recursive: true });
+    await writeFile(path.join(site, 'index.html'), '<html>app</html>');
+    await writeFile(path.join(site, '_expo', 'static', 'entry.js'), 'console.log(1)');
+    await writeFile(path.join(site, 'Satoshi-Bold.otf'), 'OTTO');
+    await writeFile(path.join(root, 'secret.txt'), 'outside the build');
+    server = await serveWeb(site, 0);
+  });
+
+  after(async () => {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  test('listens on loopback at the port it reports', () => {
+    assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  test('serves the files of the build with their types', async () => {
+    const script = await get(server.url, '/_expo/static/entry.js');
+    assert.deepEqual(
+      [script.status, script.type, script.body],
+      [200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    );
+    const font = await get(server.url, '/Satoshi-Bold.otf');
+    assert.deepEqual([font.status, font.type], [200, 'font/otf']);
+  });
+
+  test('answers every path that names no file with the app', async () => {
+    for (const target of ['/', '/onboarding', '/analyze?data=%7B%7D', '/no/such/place', '/x.js']) {
+      const answer = await get(server.url, target);
+      assert.deepEqual([answer.status, answer.body], [200, '<html>app</html>'], target);
+      assert.equal(answer.type, 'text/html; charset=utf-8', target);
+    }
+  });
+
+  test('never serves a file outside the build', async () => {
+    for (const target of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00']) {
+      const answer = await get(server.url, target);
+      assert.notEqual(answer.body, 'outside the build', target);
+    }
+  });
+
+  test('refuses methods other than GET and HEAD', async () => {
+    assert.equal((await get(server.url, '/', 'POST')).status, 405);
+    const head = await get(server.url, '/', 'HEAD');
+    assert.deepEqual([head.status, head.body], [200, '']);
+  });
+
+  test('refuses to serve a folder that holds no build', async () => {
+    await assert.rejects(serveWeb(path.join(root, 'missing'), 0), /index\.html is missing/);
+  });
+});
