@@ -13,6 +13,7 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
 
+import { ensureSignedIn } from '../firebase/auth';
 import { firebaseFirestore } from '../firebase/firestore';
 import {
   toCatalogueRow,
@@ -35,7 +36,12 @@ export const PREFIX_SEARCH_LIMIT = 5;
 /** The highest character of the Basic Multilingual Plane's private use area: the end of a prefix range. */
 const PREFIX_RANGE_END = '\uf8ff';
 
-function animals(): CollectionReference {
+/**
+ * The `animals` collection. Only signed-in users may read or add, and start-up does
+ * not wait for its sign-in, so every operation waits for one first.
+ */
+async function animals(): Promise<CollectionReference> {
+  await ensureSignedIn();
   return collection(firebaseFirestore(), 'animals');
 }
 
@@ -45,7 +51,9 @@ function animals(): CollectionReference {
  * null when no document has the key.
  */
 export async function lookupSpecies(key: string): Promise<RecordFields | null> {
-  const snapshot = await getDocs(query(animals(), where('lowercaseTitle', '==', key), limit(1)));
+  const snapshot = await getDocs(
+    query(await animals(), where('lowercaseTitle', '==', key), limit(1)),
+  );
   const first = snapshot.docs[0];
   return first ? first.data() : null;
 }
@@ -55,7 +63,7 @@ export async function lookupSpecies(key: string): Promise<RecordFields | null> {
  * `timestamp`, and `userCreated` true, under an ID the service chooses.
  */
 export async function addSpecies(record: AnimalRecord): Promise<void> {
-  await addDoc(animals(), {
+  await addDoc(await animals(), {
     headerImage: record.headerImage,
     images: record.images,
     title: record.title,
@@ -80,7 +88,7 @@ export async function fetchClassPage(
   const constraints: QueryConstraint[] = [where('category', '==', category), orderBy('title')];
   if (cursor) constraints.push(startAfter(cursor));
   constraints.push(limit(CLASS_PAGE_SIZE));
-  const snapshot = await getDocs(query(animals(), ...constraints));
+  const snapshot = await getDocs(query(await animals(), ...constraints));
   const docs = snapshot.docs;
   return {
     rows: docs.map((doc) => toCatalogueRow(doc.id, doc.data())),
@@ -96,7 +104,7 @@ export async function fetchClassPage(
 export async function searchByPrefix(lowercasedText: string): Promise<CatalogueRow[]> {
   const snapshot = await getDocs(
     query(
-      animals(),
+      await animals(),
       where('lowercaseTitle', '>=', lowercasedText),
       where('lowercaseTitle', '<=', lowercasedText + PREFIX_RANGE_END),
       orderBy('lowercaseTitle'),

@@ -20,9 +20,20 @@ export function firebaseAuth(): Auth {
   return auth;
 }
 
-/** Signs in anonymously when nobody is signed in; resolves once someone is. */
-export async function ensureSignedIn(): Promise<void> {
-  const current = firebaseAuth();
-  await current.authStateReady();
-  if (!current.currentUser) await signInAnonymously(current);
+let signingIn: Promise<void> | undefined;
+
+/**
+ * Signs in anonymously when nobody is signed in; resolves once someone is. Calls made
+ * while a sign-in is under way share it, so start-up and the first identification
+ * never create two anonymous users.
+ */
+export function ensureSignedIn(): Promise<void> {
+  signingIn ??= (async () => {
+    const current = firebaseAuth();
+    await current.authStateReady();
+    if (!current.currentUser) await signInAnonymously(current);
+  })().finally(() => {
+    signingIn = undefined;
+  });
+  return signingIn;
 }
