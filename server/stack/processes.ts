@@ -1,0 +1,126 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { descendantsOf, isAlive, signalAll } from './proctree';
+
+const SUPERVISOR = path.join(__dirname, 'supervise.ts');
+
+/** A program of the stack, running under its supervisor in its own process group. */
+export interface ManagedProcess {
+  readonly name: string;
+  readonly pid: number;
+  /** Resolves with the exit code (or signal) once the supervisor has ended. */
+  readonly exited: Promise<string>;
+  isRunning(): boolean;
+  /** The last lines the program wrote. */
+  tail(lines?: number): string[];
+  /** Asks for a clean shutdown, waits up to `graceMs`, then kills whatever is left of the group. */
+  stop(graceMs: number): Promise<void>;
+}
+
+const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
+
+/** Kills the group and every process of `tree`; true once none of them is left. */
+function killAll(pgid: number, tree: number[]): boolean {
+  signalAll([-pgid, ...tree], 'SIGKILL');
+  return !isAlive(-pgid) && tree.every((pid) => !isAlive(pid));
+}
+
+const running = new Set<ManagedProcess & { pgid: number }>();
+let exitHookInstalled = false;
+
+/** Should this process end without stopping the stack, nothing it started is left behind. */
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.on('exit', () => {
+    for (const managed of running) {
+      signalAll([-managed.pgid, ...descendantsOf(managed.pgid)], 'SIGKILL');
+    }
+  });
+}
+
+/**
+ * Starts `command` under the supervisor, detached into a new process group, with its
+ * output read line by line (ANSI colours removed) into `onLine` and a short tail.
+ */
+export function startManaged(options: {
+  name: string;
+  command: string;
+  args: string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  graceMs: number;
+  onLine: (line: string) => void;
+}): ManagedProcess {
+  installExitHook();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', SUPERVISOR, String(options.graceMs), options.command, ...options.args],
+    {
+      cwd: options.cwd,
+      env: options.env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    },
+  );
+  const pid = child.pid;
+  if (pid === undefined) throw new Error(`${options.name} could not be started`);
+  const lines: string[] = [];
+  const read = (stream: NodeJS.ReadableStream) => {
+    createInterface({ input: stream }).on('line', (raw) => {
+      const line = raw.replace(ANSI, '').trimEnd();
+      if (line.trim() === '') return;
+      lines.push(line);
+      if (lines.length > 200) lines.shift();
+      options.onLine(line);
+    });
+  };
+  if (child.stdout) read(child.stdout);
+  if (child.stderr) read(child.stderr);
+
+  let alive = true;
+  const exited = new Promise<string>((resolve) => {
+    child.on('exit', (code, signal) => {
+      alive = false;
+      resolve(signal ?? String(code));
+    });
+    child.on('error', (error) => {
+      alive = false;
+      resolve(error.message);
+    });
+  });
+
+  const managed = {
+    name: options.name,
+    pid,
+    pgid: pid,
+    exited,
+    isRunning: () => alive,
+    tail: (count = 15) => lines.slice(-count),
+    async stop(graceMs: number) {
+      // Taken while the supervisor lives: afterwards its orphans can no longer be found.
+      const tree = alive ? descendantsOf(pid) : [];
+      if (alive) {
+        try {
+          process.kill(pid, 'SIGINT');
+        } catch {
+          // already gone
+        }
+        const timer = new Promise<'timeout'>((resolve) => {
+          setTimeout(() => resolve('timeout'), graceMs).unref();
+        });
+        await Promise.race([exited, timer]);
+      }
+      for (let round = 0; round < 50 && !killAll(pid, tree); round += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (alive) await exited;
+      if (child.connected) child.disconnect();
+      running.delete(managed);
+    },
+  };
+  running.add(managed);
+  return managed;
+}
