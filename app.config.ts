@@ -1,3 +1,7 @@
+// The config loader transpiles this file alone; tsx lets it import the app's own
+// TypeScript settings module, so the app and its build read settings one way.
+import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readSettingsFromEnv } from './core/settings/env';
