@@ -4,6 +4,7 @@ export interface ProxiedRequest {
   method: string;
   /** Path and query, as the client sent them. */
   url: string;
+  headers: http.IncomingHttpHeaders;
   body: string;
 }
 
@@ -29,7 +30,12 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      requests.push({ method: req.method ?? '', url: req.url ?? '', body: body.toString('utf8') });
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: body.toString('utf8'),
+      });
       const upstream = http.request(
         {
           host: targetHost,

@@ -1,0 +1,130 @@
+import { fromJsonText, lowerCaseName } from '../records';
+import type { AnimalRecord } from '../records/types';
+import { SpeciesNotFoundError } from './errors';
+import { buildRecord, headerFileNameOf, wikibaseItemOf } from './record';
+import {
+  INITIAL_STATE,
+  type AnalyzeParams,
+  type AnalyzeState,
+  type PipelineServices,
+  type ShownRecord,
+} from './types';
+
+/** The fixed text of the error-log line of a failed identification. */
+export const ANALYZE_ERROR_LOG_TEXT = 'Error analyzing image:';
+
+export interface AnalyzeController {
+  getState(): AnalyzeState;
+  /** Calls the listener after every change of the state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /**
+   * The open-time decision for the screen's parameters. It runs again only for
+   * parameters that differ from the last ones. Resolves when what it started (an
+   * identification) has ended; the screen never waits for it.
+   */
+  open(params: AnalyzeParams): Promise<void>;
+  /**
+   * Whether the result screen is the one the user sees. A failure that comes while it
+   * is not (the user moved on) never navigates; a screen that is still there goes back
+   * when it is shown again.
+   */
+  setShown(shown: boolean): void;
+  /** Identifies the photograph at the URI, through to the saved collection entry. */
+  analyzeAsset(uri: string): Promise<void>;
+}
+
+export function createAnalyzeController(services: PipelineServices): AnalyzeController {
+  let state = INITIAL_STATE;
+  const listeners = new Set<() => void>();
+  let lastParams: string | null = null;
+  let shown = false;
+  let backPending = false;
+
+  function update(patch: Partial<AnalyzeState>): void {
+    state = { ...state, ...patch };
+    for (const listener of listeners) listener();
+  }
+
+  function leave(): void {
+    if (shown) services.goBack();
+    else backPending = true;
+  }
+
+  function fail(error: unknown): void {
+    services.logError(ANALYZE_ERROR_LOG_TEXT, error);
+    services.showAlert(services.alertTexts.title, services.alertTexts.message);
+    leave();
+  }
+
+  /** A new species' record from the encyclopedias, published before it is shown. */
+  async function buildAndPublish(name: string, key: string): Promise<AnimalRecord> {
+    const summary = await services.searchWikipedia(name);
+    if (!summary) throw new SpeciesNotFoundError(name);
+    const wikibaseID = wikibaseItemOf(summary);
+    const wikidata = await services.searchWikibase(wikibaseID);
+    const headerName = headerFileNameOf(summary);
+    const headerImage = headerName === null ? null : await services.getImageInfo(headerName);
+    const record = buildRecord(name, key, summary, wikibaseID, wikidata, headerImage);
+    await services.addSpecies(record);
+    return record;
+  }
+
+  async function analyzeAsset(uri: string): Promise<void> {
+    update({ loading: true });
+    try {
+      const token = await services.authenticateAnonymously();
+      const image = await services.convertToBase64(uri);
+      const answer = await services.requestIdentification(token, image);
+      if (answer.noAnimal) {
+        update({ noAnimalReason: answer.noAnimalReason });
+        return;
+      }
+      const key = lowerCaseName(answer.name);
+      const found = await services.lookupSpecies(key);
+      const record: ShownRecord = found ?? (await buildAndPublish(answer.name, key));
+      // Held and no longer loading in one change, so the screen never draws between them.
+      update({ record, loading: false });
+      await services.successHaptic();
+      void services.askReview().catch(() => undefined);
+      await services.saveImage(uri);
+      await services.writeEntry(uri, record);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  async function open({ uriParam, data }: AnalyzeParams): Promise<void> {
+    const key = JSON.stringify([uriParam ?? null, data ?? null]);
+    if (key === lastParams) return;
+    lastParams = key;
+    if (uriParam !== undefined && uriParam !== '' && data === undefined) {
+      await analyzeAsset(uriParam);
+    } else if (data !== undefined && data !== '') {
+      let record: ShownRecord;
+      try {
+        record = fromJsonText(data);
+      } catch {
+        leave(); // no message and no log line
+        return;
+      }
+      update({ record });
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    open,
+    setShown(value) {
+      shown = value;
+      if (shown && backPending) {
+        backPending = false;
+        services.goBack();
+      }
+    },
+    analyzeAsset,
+  };
+}

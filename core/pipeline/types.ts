@@ -1,0 +1,50 @@
+import type { IdentificationAnswer } from '../identification/types';
+import type { PageSummary, WikidataResult } from '../encyclopedia/wikimedia';
+import type { AnimalRecord, ImageInfo, RecordFields } from '../records/types';
+import type { ShowAlert } from '../../ui/alert/types';
+
+/** A record the result screen shows: built by the pipeline, or a source's fields as given. */
+export type ShownRecord = AnimalRecord | RecordFields;
+
+/** The result screen's state, as the pipeline writes it. */
+export interface AnalyzeState {
+  /** The record to show; null until one is held. */
+  record: ShownRecord | null;
+  /** Set while an identification runs. */
+  loading: boolean;
+  /**
+   * The service's reason for finding no animal: the empty text until it says so, and
+   * undefined when it found none but gave no reason.
+   */
+  noAnimalReason: string | undefined;
+}
+
+export const INITIAL_STATE: AnalyzeState = { record: null, loading: false, noAnimalReason: '' };
+
+/** The route parameters the result screen is opened with. */
+export interface AnalyzeParams {
+  uriParam?: string;
+  data?: string;
+}
+
+/** Everything the pipeline reaches outside itself, in the order it uses them. */
+export interface PipelineServices {
+  authenticateAnonymously(): Promise<string>;
+  convertToBase64(uri: string): Promise<string>;
+  requestIdentification(token: string, image: string): Promise<IdentificationAnswer>;
+  lookupSpecies(key: string): Promise<RecordFields | null>;
+  searchWikipedia(text: string): Promise<PageSummary | null>;
+  searchWikibase(id: string): Promise<WikidataResult>;
+  getImageInfo(fileName: string): Promise<ImageInfo | null>;
+  addSpecies(record: AnimalRecord): Promise<void>;
+  successHaptic(): Promise<void>;
+  askReview(): Promise<void>;
+  saveImage(sourceUri: string): Promise<void>;
+  writeEntry(sourceUri: string, record: ShownRecord): Promise<void>;
+  logError(text: string, error?: unknown): void;
+  showAlert: ShowAlert;
+  /** The alert's title and message, `error` and `analyze_error` of the string table. */
+  alertTexts: { title: string; message: string };
+  /** Leaves the result screen for the one before it. */
+  goBack(): void;
+}
