@@ -8,14 +8,20 @@ export type { IdentificationPage } from './identificationPage.entry';
 
 const root = path.resolve(__dirname, '..', '..');
 
-/** Bundles the page's script as the web build resolves it: `*.web.ts` first, react-native-web. */
-async function bundle(): Promise<string> {
+/**
+ * Bundles a script of app code for chromium as the web build resolves it: `*.web.ts`
+ * first, react-native-web for react-native.
+ */
+export async function bundleForBrowser(
+  entry: string,
+  format: 'esm' | 'iife' = 'esm',
+): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(__dirname, 'identificationPage.entry.ts')],
+    entryPoints: [path.join(__dirname, entry)],
     absWorkingDir: root,
     bundle: true,
     write: false,
-    format: 'esm',
+    format,
     platform: 'browser',
     target: 'es2022',
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
@@ -35,7 +41,7 @@ export interface PageServer {
 
 /** Serves the page on 127.0.0.1, on a port of its own. */
 export async function serveIdentificationPage(): Promise<PageServer> {
-  const script = await bundle();
+  const script = await bundleForBrowser('identificationPage.entry.ts');
   const html =
     '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head>' +
     '<body><script type="module" src="/page.js"></script></body></html>';
