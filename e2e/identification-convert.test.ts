@@ -155,10 +155,10 @@ describe('convertToBase64 in chromium', () => {
     { skip: !process.env.FAUNYX_TEST_IMAGES },
     async () => {
       const folder = process.env.FAUNYX_TEST_IMAGES ?? '';
-      const photo = await readFile(path.join(folder, 'giraffe.jpg'));
+      const photo = await readFile(path.join(folder, 'dog.jpg'));
       const original = jpeg.decode(photo, { useTArray: true });
       assert.notEqual(original.width, original.height);
-      const { decoded } = await identifyInPage('giraffe.jpg', photo);
+      const { decoded } = await identifyInPage('dog.jpg', photo);
       assert.deepEqual([decoded.width, decoded.height], [512, 512]);
     },
   );
