@@ -75,6 +75,19 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/** A port that is free on 127.0.0.1 right now, chosen by the system. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
 function withoutEmulatorVariables(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const copy = { ...env };
   for (const name of [
@@ -206,6 +219,13 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       'no preinstalled Cloud Firestore emulator found; firebase-tools will try to download its own',
     );
   }
+  // The suite's helper ports (hub, logging, Firestore's websocket) would otherwise be the
+  // same fixed defaults for every stack, and two stacks on one machine then collide.
+  const [hubPort, loggingPort, websocketPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const configFile = path.join(work, 'firebase.json');
   await writeFile(
     configFile,
@@ -213,7 +233,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       {
         emulators: {
           auth: { host: '127.0.0.1', port: ports.auth },
-          firestore: { host: '127.0.0.1', port: ports.firestore },
+          firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort },
+          hub: { host: '127.0.0.1', port: hubPort },
+          logging: { host: '127.0.0.1', port: loggingPort },
           ui: { enabled: false },
           // Other project IDs keep working, so that tests can keep apart by project.
           singleProjectMode: false,
