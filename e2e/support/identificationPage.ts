@@ -15,9 +15,11 @@ const root = path.resolve(__dirname, '..', '..');
 export async function bundleForBrowser(
   entry: string,
   format: 'esm' | 'iife' = 'esm',
+  /** The FAUNYX_* settings the bundle reads, as a web build bakes them in. */
+  env: Record<string, string> = {},
 ): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(__dirname, entry)],
+    entryPoints: [path.isAbsolute(entry) ? entry : path.join(__dirname, entry)],
     absWorkingDir: root,
     bundle: true,
     write: false,
@@ -28,7 +30,11 @@ export async function bundleForBrowser(
     mainFields: ['browser', 'module', 'main'],
     alias: { 'react-native': 'react-native-web' },
     loader: { '.js': 'jsx' },
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}', __DEV__: 'false' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env': JSON.stringify(env),
+      __DEV__: 'false',
+    },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

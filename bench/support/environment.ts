@@ -1,0 +1,149 @@
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+
+import { bundleForBrowser } from '../../e2e/support/identificationPage';
+import { startStack, type RunningStack } from '../../server/stack';
+import { ensureTestImages } from '../../server/test/images';
+
+export interface BenchStack {
+  authHost: string;
+  firestoreHost: string;
+  identificationUrl: string;
+  projectId: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The running stack named by the FAUNYX_* variables, else a clean one of its own. */
+export async function benchStack(): Promise<BenchStack> {
+  const authHost = process.env.FAUNYX_AUTH_EMULATOR;
+  const firestoreHost = process.env.FAUNYX_FIRESTORE_EMULATOR;
+  const identificationUrl = process.env.FAUNYX_IDENTIFICATION_ENDPOINT;
+  if (authHost && firestoreHost && identificationUrl) {
+    return {
+      authHost,
+      firestoreHost,
+      identificationUrl,
+      projectId: process.env.FAUNYX_FIREBASE_PROJECT_ID ?? 'demo-faunyx',
+      stop: async () => undefined,
+    };
+  }
+  console.log('Starting a local stack for the bench…');
+  const stack: RunningStack = await startStack({
+    ports: {
+      auth: await freePort(),
+      firestore: await freePort(),
+      identification: await freePort(),
+    },
+    projectId: 'demo-faunyx-bench',
+    dataDir: null,
+    seed: false,
+  });
+  return stack;
+}
+
+/** A fresh anonymous user's ID token from the Auth emulator. */
+export async function anonymousToken(authHost: string): Promise<string> {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  const body: unknown = await response.json();
+  if (typeof body !== 'object' || body === null || !('idToken' in body)) {
+    throw new Error(`No token: ${JSON.stringify(body)}`);
+  }
+  return String(body.idToken);
+}
+
+/** A test photograph scaled up (nearest pixel) to width × height, as JPEG. */
+export async function largePhotograph(
+  name: string,
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  const source = jpeg.decode(await readFile(path.join(await ensureTestImages(), name)), {
+    useTArray: true,
+  });
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    const sy = Math.floor((y * source.height) / height);
+    for (let x = 0; x < width; x += 1) {
+      const sx = Math.floor((x * source.width) / width);
+      const from = (sy * source.width + sx) * 4;
+      data.set(source.data.subarray(from, from + 4), (y * width + x) * 4);
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+/** Serves the bench page, bundled with the given settings, on a loopback port. */
+export async function serveBenchPage(
+  env: Record<string, string>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const script = await bundleForBrowser(path.join(__dirname, 'page.entry.ts'), 'esm', env);
+  const html =
+    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head>' +
+    '<body><script type="module" src="/page.js"></script></body></html>';
+  const server = createHttpServer((request, response) => {
+    if (request.url === '/page.js') {
+      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+      response.end(script);
+    } else {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(html);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('No port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export async function openBenchPage(page: Page, url: string): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(url);
+  await page
+    .waitForFunction(() => document.title === 'ready' && window.bench !== undefined, undefined, {
+      timeout: 20000,
+    })
+    .catch((error: unknown) => {
+      throw new Error(`The bench page did not load: ${errors.join('; ') || String(error)}`);
+    });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function runsFromArguments(fallback: number): number {
+  const at = process.argv.indexOf('--runs');
+  const runs = at > 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a positive integer');
+  return runs;
+}
