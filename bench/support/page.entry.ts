@@ -5,6 +5,7 @@ import { requestIdentification } from '../../core/identification/request';
 import { createAnalyzeController } from '../../core/pipeline/controller';
 import { appPipelineServices } from '../../core/pipeline/services';
 import type { PipelineServices } from '../../core/pipeline/types';
+import { ensureSignedIn, firebaseAuth } from '../../core/firebase/auth';
 import { writePhotoFile } from '../../core/platform/files';
 
 function bytesOf(base64: string): ArrayBuffer {
@@ -67,6 +68,11 @@ const bench = {
   convertToBase64,
   requestIdentification,
   timedAnalysis,
+  /** A new anonymous user, so that runs do not share the service's per-user rate. */
+  newUser: async () => {
+    await firebaseAuth().signOut();
+    await ensureSignedIn();
+  },
 };
 
 export type BenchPage = typeof bench;

@@ -48,6 +48,8 @@ export interface WikimediaStandIn {
   origin: string;
   requests: WikimediaRequest[];
   override: Override | null;
+  /** Milliseconds every answer is held back, to stand in for the real services' latency. */
+  latencyMs: number;
   close(): Promise<void>;
 }
 
@@ -203,6 +205,7 @@ export async function startWikimediaStandIn(fixture: WikimediaFixture): Promise<
     origin: '',
     requests,
     override: null,
+    latencyMs: 0,
     close: async () => undefined,
   };
   const server = await startLoopbackServer(async (request) => {
@@ -211,7 +214,8 @@ export async function startWikimediaStandIn(fixture: WikimediaFixture): Promise<
     const recorded: WikimediaRequest = { ...request, kind, subject, at: Date.now() };
     requests.push(recorded);
     const reply = (await standIn.override?.(recorded)) ?? answer(fixture, kind, subject);
-    return { ...reply, headers: { ...CORS, ...reply.headers } };
+    const delayMs = reply.delayMs ?? (standIn.latencyMs || undefined);
+    return { ...reply, delayMs, headers: { ...CORS, ...reply.headers } };
   });
   standIn.origin = server.origin;
   standIn.close = server.close;
