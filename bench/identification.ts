@@ -1,90 +1,304 @@
 /**
- * The cost of reducing a photograph on the web beside the identification request it
- * prepares: `convertToBase64` of a 4000 × 3000 photograph in chromium (the app's web
- * adapter: the Origin Private File System, expo-image-manipulator's canvas resizer, the
- * JPEG encoder) and the round trip of `requestIdentification` of the result to the local
- * identification service, each the median of several runs. The aim is a reduction that
- * costs at most a fifth of the round trip.
+ * Benchmark of the identification service; prints its figures.
  *
- *   npx tsx bench/identification.ts [--runs N]
+ *   npx tsx bench/identification.ts [--requests N]
  *
- * Uses the stack named by FAUNYX_AUTH_EMULATOR, FAUNYX_FIRESTORE_EMULATOR and
- * FAUNYX_IDENTIFICATION_ENDPOINT when they are set, else starts a clean one.
+ * Measures requests per second and p50/p99 latency of the local backend with 1 and 8
+ * concurrent clients, and the service's own overhead (token check and body check) with a
+ * backend that answers at once. Tokens are checked against the Auth emulator named by
+ * FIREBASE_AUTH_EMULATOR_HOST; without one, a local stack is started on free ports.
+ * Photographs are the test images reduced to 512 × 512, as the app sends them.
  */
-import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import {
-  anonymousToken,
-  benchStack,
-  largePhotograph,
-  median,
-  openBenchPage,
-  runsFromArguments,
-  serveBenchPage,
-} from './support/environment';
+import { readFile } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
 
-const RUNS = runsFromArguments(7);
+import { decode, encode } from 'jpeg-js';
+
+import { createFirebaseTokenVerifier } from '../server/src/auth';
+import { createLocalIdentifier } from '../server/src/identifiers/local';
+import { createLogger } from '../server/src/log';
+import { createIdentificationServer } from '../server/src/server';
+import type { Identifier, VerifyToken } from '../server/src/types';
+import { startStack, type RunningStack } from '../server/stack';
+import { ensureTestImages } from '../server/test/images';
+
+const PHOTOS = ['dog.jpg', 'giraffe.jpg', 'horses.jpg', 'eagle.jpg', 'cat.jpg', 'coffee.jpg'];
+
+/** Bilinear resize of RGBA pixels to 512 × 512, as the app's image manipulator does. */
+function to512(jpeg: Buffer): Buffer {
+  const source = decode(jpeg, { useTArray: true, formatAsRGBA: true });
+  const side = 512;
+  const out = Buffer.alloc(side * side * 4);
+  for (let y = 0; y < side; y += 1) {
+    const sy = ((y + 0.5) * source.height) / side - 0.5;
+    const y0 = Math.max(0, Math.floor(sy));
+    const y1 = Math.min(source.height - 1, y0 + 1);
+    const fy = Math.min(1, Math.max(0, sy - y0));
+    for (let x = 0; x < side; x += 1) {
+      const sx = ((x + 0.5) * source.width) / side - 0.5;
+      const x0 = Math.max(0, Math.floor(sx));
+      const x1 = Math.min(source.width - 1, x0 + 1);
+      const fx = Math.min(1, Math.max(0, sx - x0));
+      for (let c = 0; c < 4; c += 1) {
+        const at = (px: number, py: number) => source.data[(py * source.width + px) * 4 + c];
+        const top = at(x0, y0) * (1 - fx) + at(x1, y0) * fx;
+        const bottom = at(x0, y1) * (1 - fx) + at(x1, y1) * fx;
+        out[(y * side + x) * 4 + c] = Math.round(top * (1 - fy) + bottom * fy);
+      }
+    }
+  }
+  return encode({ width: side, height: side, data: out }, 90).data;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface Figures {
+  scenario: string;
+  clients: number;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(
+  scenario: string,
+  url: string,
+  token: string,
+  bodies: string[],
+  clients: number,
+  requests: number,
+): Promise<Figures> {
+  const send = async (body: string) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body,
+    });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${scenario}: status ${response.status}`);
+  };
+  for (let i = 0; i < Math.min(4, requests); i += 1) await send(bodies[i % bodies.length]);
+
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (next < requests) {
+        const body = bodies[next % bodies.length];
+        next += 1;
+        const at = performance.now();
+        await send(body);
+        latencies.push(performance.now() - at);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    scenario,
+    clients,
+    requests,
+    perSecond: requests / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+async function signUp(authHost: string): Promise<string> {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"returnSecureToken":true}',
+    },
+  );
+  const body: unknown = await response.json();
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    !('idToken' in body) ||
+    typeof body.idToken !== 'string'
+  ) {
+    throw new Error('the Auth emulator gave no token');
+  }
+  return body.idToken;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        resolve(typeof address === 'object' && address !== null ? address.port : 0),
+      );
+    });
+  });
+}
+
+async function serve(identifier: Identifier, verifyToken: VerifyToken) {
+  const server = createIdentificationServer({
+    identifier,
+    verifyToken,
+    rateLimit: false,
+    log: createLogger(() => undefined),
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
 
 async function main(): Promise<void> {
-  const stack = await benchStack();
-  const photo = await largePhotograph('dog.jpg', 4000, 3000);
-  const page$ = await serveBenchPage({});
-  const browser = await launchBrowser();
-  try {
-    const page = await (await phoneContext(browser)).newPage();
-    await openBenchPage(page, page$.url);
-    const uri = await page.evaluate(
-      (base64) => window.bench?.storePhoto('bench-4000x3000.jpg', base64),
-      photo.toString('base64'),
-    );
-    if (!uri) throw new Error('The photograph was not stored');
+  const { values } = parseArgs({ options: { requests: { type: 'string', default: '48' } } });
+  const requests = Math.max(8, Number(values.requests));
 
-    const conversions: number[] = [];
-    const roundTrips: number[] = [];
-    let uploadBytes = 0;
-    // One run before the measured ones warms up the decoder and the service's model.
-    for (let run = 0; run <= RUNS; run += 1) {
-      const token = await anonymousToken(stack.authHost);
-      const result = await page.evaluate(
-        async ({ uri, token, endpoint }) => {
-          const bench = window.bench;
-          if (!bench) throw new Error('page not loaded');
-          const started = performance.now();
-          const image = await bench.convertToBase64(uri);
-          const converted = performance.now();
-          const answer = await bench.requestIdentification(token, image, { endpoint });
-          return {
-            convertMs: converted - started,
-            requestMs: performance.now() - converted,
-            bytes: image.length,
-            answer,
-          };
-        },
-        { uri, token, endpoint: stack.identificationUrl },
-      );
-      if (run === 0) {
-        console.log(`answer: ${JSON.stringify(result.answer)}`);
-        continue;
-      }
-      conversions.push(result.convertMs);
-      roundTrips.push(result.requestMs);
-      uploadBytes = result.bytes;
+  let stack: RunningStack | undefined;
+  let authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  let projectId = process.env.FAUNYX_FIREBASE_PROJECT_ID;
+  if (!authHost || !projectId) {
+    console.log('Starting a local stack for the Auth emulator…');
+    stack = await startStack({
+      ports: {
+        auth: await freePort(),
+        firestore: await freePort(),
+        identification: await freePort(),
+      },
+      projectId: 'demo-faunyx-bench',
+      dataDir: null,
+      seed: false,
+    });
+    authHost = stack.authHost;
+    projectId = stack.projectId;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
+  }
+
+  try {
+    const folder = await ensureTestImages();
+    const photos = await Promise.all(
+      PHOTOS.map(async (name) => to512(await readFile(path.join(folder, name)))),
+    );
+    const bodies = photos.map((jpeg) =>
+      JSON.stringify({ image: `data:image/jpeg;base64,${jpeg.toString('base64')}` }),
+    );
+    const token = await signUp(authHost);
+
+    const verifier = createFirebaseTokenVerifier({ projectId });
+    const local = await createLocalIdentifier({ maxPending: 64 });
+    const instant: Identifier = {
+      identify: async () => ({ noAnimal: false, noAnimalReason: '', name: 'Dog' }),
+    };
+    const noCheck: VerifyToken = async () => ({ uid: 'bench' });
+
+    // The model alone, without HTTP, for reference.
+    const modelTimes: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const at = performance.now();
+      await local.identify(photos[i % photos.length]);
+      if (i >= 2) modelTimes.push(performance.now() - at);
     }
-    const convert = median(conversions);
-    const roundTrip = median(roundTrips);
-    console.log(`runs: ${RUNS} (after one warm-up run)`);
-    console.log(`photograph: 4000 × 3000 JPEG, ${(photo.length / 1024).toFixed(0)} KiB`);
-    console.log(`upload: 512 × 512 JPEG data URL, ${(uploadBytes / 1024).toFixed(0)} KiB of text`);
-    console.log(`convertToBase64 (chromium), median: ${convert.toFixed(0)} ms`);
-    console.log(`identification round trip, median: ${roundTrip.toFixed(0)} ms`);
-    console.log(`reduction / round trip: ${(convert / roundTrip).toFixed(2)} (aim: at most 0.20)`);
+    modelTimes.sort((a, b) => a - b);
+
+    const figures: Figures[] = [];
+    const withLocal = await serve(local, verifier.verifyToken);
+    figures.push(
+      await load('local backend', withLocal.url, token, bodies, 1, Math.ceil(requests / 2)),
+    );
+    figures.push(await load('local backend', withLocal.url, token, bodies, 8, requests));
+    await withLocal.close();
+
+    const overhead = await serve(instant, verifier.verifyToken);
+    figures.push(
+      await load(
+        'instant backend (token + body check)',
+        overhead.url,
+        token,
+        bodies,
+        1,
+        requests * 4,
+      ),
+    );
+    figures.push(
+      await load(
+        'instant backend (token + body check)',
+        overhead.url,
+        token,
+        bodies,
+        8,
+        requests * 4,
+      ),
+    );
+    await overhead.close();
+
+    const bodyOnly = await serve(instant, noCheck);
+    figures.push(
+      await load(
+        'instant backend, no token check (body check)',
+        bodyOnly.url,
+        token,
+        bodies,
+        1,
+        requests * 4,
+      ),
+    );
+    figures.push(
+      await load(
+        'instant backend, no token check (body check)',
+        bodyOnly.url,
+        token,
+        bodies,
+        8,
+        requests * 4,
+      ),
+    );
+    await bodyOnly.close();
+    await verifier.close();
+
+    const size = Math.round(
+      bodies.reduce((sum, body) => sum + body.length, 0) / bodies.length / 1024,
+    );
+    console.log(
+      `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}`,
+    );
+    console.log(
+      `model alone (decode + detect), one at a time: p50 ${percentile(modelTimes, 50).toFixed(0)} ms, p99 ${percentile(modelTimes, 99).toFixed(0)} ms\n`,
+    );
+    console.log('scenario'.padEnd(48), 'clients', 'requests', '   req/s', '  p50 ms', '  p99 ms');
+    for (const f of figures) {
+      console.log(
+        f.scenario.padEnd(48),
+        String(f.clients).padStart(7),
+        String(f.requests).padStart(8),
+        f.perSecond.toFixed(1).padStart(8),
+        f.p50.toFixed(1).padStart(8),
+        f.p99.toFixed(1).padStart(8),
+      );
+    }
+    await local.close?.();
   } finally {
-    await browser.close();
-    await page$.close();
-    await stack.stop();
+    await stack?.stop();
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
