@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -337,6 +337,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     }
   } catch (error) {
     await stopAll();
+    await rm(work, { recursive: true, force: true });
     throw error;
   }
 
@@ -354,7 +355,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     firestoreHost,
     identificationUrl,
     stop() {
-      stopping ??= stopAll();
+      // The work folder holds this run's config, launcher and the emulators' debug logs.
+      stopping ??= stopAll().then(() => rm(work, { recursive: true, force: true }));
       return stopping;
     },
   };
