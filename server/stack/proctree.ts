@@ -1,21 +1,45 @@
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Pairs of process and parent IDs: from /proc where there is one, else from `ps`. */
+function processTable(): [number, number][] {
+  const pairs: [number, number][] = [];
+  try {
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        // Field 4 of stat, after the command name in parentheses (which may hold spaces).
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        pairs.push([Number(entry), parent]);
+      } catch {
+        // the process ended while the table was read
+      }
+    }
+    return pairs;
+  } catch {
+    // no /proc: ask ps
+  }
+  try {
+    const table = execFileSync('ps', ['-A', '-o', 'pid=', '-o', 'ppid='], { encoding: 'utf8' });
+    for (const line of table.split('\n')) {
+      const [child, parent] = line.trim().split(/\s+/).map(Number);
+      if (Number.isInteger(child) && Number.isInteger(parent)) pairs.push([child, parent]);
+    }
+  } catch {
+    // neither: only process groups can be signalled
+  }
+  return pairs;
+}
 
 /**
- * Every process below `pid` (children, their children, …), read from `ps`. Programs may
- * put their own children into new process groups (firebase-tools does so with the
- * emulator's Java), so killing a group alone can leave those behind.
+ * Every process below `pid` (children, their children, …). Programs may put their own
+ * children into new process groups (firebase-tools does so with the emulator's Java), so
+ * killing a group alone can leave those behind.
  */
 export function descendantsOf(pid: number): number[] {
-  let table: string;
-  try {
-    table = execFileSync('ps', ['-A', '-o', 'pid=', '-o', 'ppid='], { encoding: 'utf8' });
-  } catch {
-    return [];
-  }
   const children = new Map<number, number[]>();
-  for (const line of table.split('\n')) {
-    const [child, parent] = line.trim().split(/\s+/).map(Number);
-    if (!Number.isInteger(child) || !Number.isInteger(parent)) continue;
+  for (const [child, parent] of processTable()) {
     const list = children.get(parent) ?? [];
     list.push(child);
     children.set(parent, list);
