@@ -349,6 +349,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   if (dataDir !== null) log(`data kept in ${path.relative(root, dataDir) || dataDir}`);
 
   let stopping: Promise<void> | undefined;
+  for (const part of started) {
+    void part.exited.then((how) => {
+      if (!stopping) {
+        log(
+          `${part.name} stopped unexpectedly (${how}); last output:\n  ${part.tail().join('\n  ')}`,
+        );
+      }
+    });
+  }
   return {
     projectId,
     authHost,
