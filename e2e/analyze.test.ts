@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startWikimediaStandIn, uploadUrl, type WikimediaStandIn } from '../core/testing/wikimedia';
 import { launchBrowser, phoneContext } from './support/browser';
-import { bundleForBrowser } from './support/identificationPage';
+import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 const WIKIMEDIA_HOSTS =

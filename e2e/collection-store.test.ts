@@ -7,11 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AnimalRecord } from '../core/records';
 import { launchBrowser, phoneContext } from './support/browser';
-import {
-  openCollectionPage,
-  serveCollectionPage,
-  type CollectionPageServer,
-} from './support/collectionPage';
+import { openCollectionPage, serveCollectionPage } from './support/collectionPage';
+import type { PageServer } from './support/testPage';
 
 function record(title: string): AnimalRecord {
   return {
@@ -26,7 +23,7 @@ function record(title: string): AnimalRecord {
   };
 }
 
-let server: CollectionPageServer;
+let server: PageServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;

@@ -11,11 +11,8 @@ import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from './support/browser';
-import {
-  openIdentificationPage,
-  serveIdentificationPage,
-  type PageServer,
-} from './support/identificationPage';
+import { openIdentificationPage, serveIdentificationPage } from './support/identificationPage';
+import type { PageServer } from './support/testPage';
 
 type Rgb = [number, number, number];
 const RED: Rgb = [220, 30, 30];

@@ -1,13 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
 
-import { bundleForBrowser } from '../../e2e/support/identificationPage';
+import { openTestPage, serveTestPage, type PageServer } from '../../e2e/support/testPage';
 import { startStack, type RunningStack } from '../../server/stack';
+import { freePort } from '../../server/stack/ports';
 import { ensureTestImages } from '../../server/test/images';
 
 export interface BenchStack {
@@ -16,18 +14,6 @@ export interface BenchStack {
   identificationUrl: string;
   projectId: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The running stack named by the FAUNYX_* variables, else a clean one of its own. */
@@ -97,43 +83,11 @@ export async function largePhotograph(
 }
 
 /** Serves the bench page, bundled with the given settings, on a loopback port. */
-export async function serveBenchPage(
-  env: Record<string, string>,
-): Promise<{ url: string; close(): Promise<void> }> {
-  const script = await bundleForBrowser(path.join(__dirname, 'page.entry.ts'), 'esm', env);
-  const html =
-    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head>' +
-    '<body><script type="module" src="/page.js"></script></body></html>';
-  const server = createHttpServer((request, response) => {
-    if (request.url === '/page.js') {
-      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
-      response.end(script);
-    } else {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(html);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('No port');
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+export function serveBenchPage(env: Record<string, string>): Promise<PageServer> {
+  return serveTestPage(path.join(__dirname, 'page.entry.ts'), env);
 }
 
-export async function openBenchPage(page: Page, url: string): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(url);
-  await page
-    .waitForFunction(() => document.title === 'ready' && window.bench !== undefined, undefined, {
-      timeout: 20000,
-    })
-    .catch((error: unknown) => {
-      throw new Error(`The bench page did not load: ${errors.join('; ') || String(error)}`);
-    });
-}
+export { openTestPage as openBenchPage };
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -12,6 +11,7 @@ import {
   javaMajorVersion,
   writeFirestoreLauncher,
 } from './firestore-emulator';
+import { freePort, portFree } from './ports';
 import { startManaged, type ManagedProcess } from './processes';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -65,27 +65,6 @@ function resolvePackageFile(name: string, file: string): string | null {
   } catch {
     return null;
   }
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-/** A port that is free on 127.0.0.1 right now, chosen by the system. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
 }
 
 function withoutEmulatorVariables(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {

@@ -9,22 +9,11 @@ import { after, describe, test } from 'node:test';
 import { SEED_FILE } from '../catalogue/documents';
 import { isJsonObject } from '../src/json';
 import { startStack, type RunningStack, type StackOptions } from '../stack';
+import { freePort } from '../stack/ports';
 import { descendantsOf, isAlive } from '../stack/proctree';
 import { answerOf, dataUrl, post, testImage } from './support';
 
 const PROJECT = 'demo-faunyx-stack';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function countAnimals(stack: RunningStack): Promise<{ count: number; ids: string[] }> {
   const response = await fetch(
