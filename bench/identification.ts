@@ -10,7 +10,6 @@
  * Photographs are the test images reduced to 512 × 512, as the app sends them.
  */
 import { readFile } from 'node:fs/promises';
-import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -21,8 +20,9 @@ import { createLocalIdentifier } from '../server/src/identifiers/local';
 import { createLogger } from '../server/src/log';
 import { createIdentificationServer } from '../server/src/server';
 import type { Identifier, VerifyToken } from '../server/src/types';
-import { startStack, type RunningStack } from '../server/stack';
+import type { RunningStack } from '../server/stack';
 import { ensureTestImages } from '../server/test/images';
+import { startBenchStack } from './support/environment';
 
 const PHOTOS = ['dog.jpg', 'giraffe.jpg', 'horses.jpg', 'eagle.jpg', 'cat.jpg', 'coffee.jpg'];
 
@@ -131,19 +131,6 @@ async function signUp(authHost: string): Promise<string> {
   return body.idToken;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
-}
-
 async function serve(identifier: Identifier, verifyToken: VerifyToken) {
   const server = createIdentificationServer({
     identifier,
@@ -173,16 +160,7 @@ async function main(): Promise<void> {
   let projectId = process.env.FAUNYX_FIREBASE_PROJECT_ID;
   if (!authHost || !projectId) {
     console.log('Starting a local stack for the Auth emulator…');
-    stack = await startStack({
-      ports: {
-        auth: await freePort(),
-        firestore: await freePort(),
-        identification: await freePort(),
-      },
-      projectId: 'demo-faunyx-bench',
-      dataDir: null,
-      seed: false,
-    });
+    stack = await startBenchStack();
     authHost = stack.authHost;
     projectId = stack.projectId;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;

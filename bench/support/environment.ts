@@ -31,7 +31,12 @@ export async function benchStack(): Promise<BenchStack> {
     };
   }
   console.log('Starting a local stack for the bench…');
-  const stack: RunningStack = await startStack({
+  return startBenchStack();
+}
+
+/** A clean local stack of the benches' own, on free ports, keeping no data. */
+export async function startBenchStack(): Promise<RunningStack> {
+  return startStack({
     ports: {
       auth: await freePort(),
       firestore: await freePort(),
@@ -41,7 +46,6 @@ export async function benchStack(): Promise<BenchStack> {
     dataDir: null,
     seed: false,
   });
-  return stack;
 }
 
 /** A fresh anonymous user's ID token from the Auth emulator. */
