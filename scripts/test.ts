@@ -2,6 +2,12 @@
  * Every check of the project, in one run: lint, format, types, the jest suites,
  * the server suites and the browser journeys. The local stack is started on its
  * own test ports with clean data, so a running development stack is left alone.
+ *
+ *   npm test                      every check and every suite
+ *   npm test -- FILE…             only those test files (jest, server or browser), no checks
+ *
+ * FAUNYX_TEST_PORT_OFFSET (a number) moves every test port by that much, so that two
+ * runs can share a machine.
  */
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +18,15 @@ import { run } from './run';
 import { buildWeb, serveWeb } from './web';
 
 const root = path.resolve(__dirname, '..');
-const TEST_PORTS = { auth: 19099, firestore: 18080, identification: 18787, web: 18081 };
+const PORT_OFFSET = Number(process.env.FAUNYX_TEST_PORT_OFFSET ?? 0) || 0;
+const TEST_PORTS = {
+  auth: 19099 + PORT_OFFSET,
+  firestore: 18080 + PORT_OFFSET,
+  identification: 18787 + PORT_OFFSET,
+  web: 18081 + PORT_OFFSET,
+};
+/** Files run by the node test runner; every other test file is jest's. */
+const NODE_SUITE = /^(server|e2e)\//;
 const TEST_PROJECT = 'demo-faunyx-test';
 
 function testFiles(folder: string): string[] {
@@ -32,9 +46,16 @@ async function main(): Promise<number> {
     return code;
   };
 
-  await step('lint', 'npx', ['eslint', '.']);
-  await step('format', 'npx', ['prettier', '--check', '.']);
-  await step('typecheck', 'npx', ['tsc', '--noEmit']);
+  const chosen = process.argv.slice(2).map((file) => path.relative(root, path.resolve(file)));
+  const jestFiles = chosen.filter((file) => !NODE_SUITE.test(file));
+  const nodeFiles = chosen.filter((file) => NODE_SUITE.test(file));
+  const everything = chosen.length === 0;
+
+  if (everything) {
+    await step('lint', 'npx', ['eslint', '.']);
+    await step('format', 'npx', ['prettier', '--check', '.']);
+    await step('typecheck', 'npx', ['tsc', '--noEmit']);
+  }
 
   let stack: RunningStack | undefined;
   let web: { url: string; close(): Promise<void> } | undefined;
@@ -59,24 +80,36 @@ async function main(): Promise<number> {
       FAUNYX_TEST_IMAGES: images,
     };
 
-    await step('jest', 'npx', ['jest', '--ci'], env);
+    if (everything || jestFiles.length > 0) {
+      await step('jest', 'npx', ['jest', '--ci', ...jestFiles], env);
+    }
+    const suites = everything ? [...testFiles('server'), ...testFiles('e2e')] : nodeFiles;
+    if (suites.length > 0) {
+      console.log('\n=== building the web app for the browser journeys');
+      const outDir = path.join(
+        root,
+        '.cache',
+        PORT_OFFSET ? `web-test-${PORT_OFFSET}` : 'web-test',
+      );
+      await buildWeb(
+        {
+          FAUNYX_AUTH_EMULATOR: stack.authHost,
+          FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
+          FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
+          FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
+        },
+        outDir,
+      );
+      web = await serveWeb(outDir, TEST_PORTS.web);
+      env.FAUNYX_WEB_URL = web.url;
 
-    console.log('\n=== building the web app for the browser journeys');
-    const outDir = path.join(root, '.cache', 'web-test');
-    await buildWeb(
-      {
-        FAUNYX_AUTH_EMULATOR: stack.authHost,
-        FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
-        FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
-        FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
-      },
-      outDir,
-    );
-    web = await serveWeb(outDir, TEST_PORTS.web);
-    env.FAUNYX_WEB_URL = web.url;
-
-    const suites = [...testFiles('server'), ...testFiles('e2e')];
-    await step('server and browser suites', 'node', ['--import', 'tsx', '--test', ...suites], env);
+      await step(
+        'server and browser suites',
+        'node',
+        ['--import', 'tsx', '--test', ...suites],
+        env,
+      );
+    }
   } catch (error) {
     console.error('\nThe test run could not set up its environment:', error);
     results.push({ step: 'set-up', code: 1 });
