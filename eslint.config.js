@@ -2,9 +2,91 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// What the app's own logic may not reach: React, React Native, Expo and the router, and
+// the layers drawn on top of it. Only core/platform adapts platform modules.
+const platformModules = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-native',
+  'react-native/*',
+  'react-native-*',
+  '@react-native/*',
+  '@react-native-*/*',
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
+];
+const upperLayers = ['**/ui', '**/ui/**', '**/text', '**/text/**', '**/screens', '**/screens/**'];
+const upperLayersMore = ['**/routes', '**/routes/**', '**/hooks', '**/hooks/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', '.cache/*', 'test-results/*', 'node_modules/*', '.expo/*'],
+  },
+  {
+    files: ['core/**/*.{ts,tsx}'],
+    ignores: ['core/platform/**', 'core/**/*.test.{ts,tsx}', 'core/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: platformModules,
+              message: 'core/ reaches platform modules only through core/platform.',
+            },
+            {
+              group: [...upperLayers, ...upperLayersMore],
+              message: 'core/ holds no UI: it may not import ui/, text/, screens/ or routes/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['core/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...upperLayers, ...upperLayersMore],
+              message: 'core/ holds no UI: it may not import ui/, text/, screens/ or routes/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The themed Text decodes character references; everything else draws text with it.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['ui/**', 'core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: "Draw text with ui/Themed's Text, which decodes character references.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="fontFamily"]',
+          message: 'Take a face from ui/textStyles instead of naming a font family.',
+        },
+      ],
+    },
   },
 ]);

@@ -5,6 +5,13 @@ module.exports = {
     '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
-  roots: ['<rootDir>/core', '<rootDir>/ui', '<rootDir>/routes', '<rootDir>/text'],
+  roots: [
+    '<rootDir>/core',
+    '<rootDir>/ui',
+    '<rootDir>/routes',
+    '<rootDir>/text',
+    '<rootDir>/screens',
+    '<rootDir>/hooks',
+  ],
   testTimeout: 30000,
 };

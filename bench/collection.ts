@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { createMemoryKeyValueStore } from '../core/collection/memoryKeyValue';
+import { createMemoryKeyValueStore } from '../testing/memoryKeyValue';
 import { createCollectionStore } from '../core/collection/store';
 import { createNodeDocumentDirectory } from '../core/platform/files/node';
 import type { DocumentDirectory } from '../core/platform/files/types';

@@ -12,7 +12,8 @@
  * in a Firestore project of its own, emptied before every run of a new species.
  */
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { startWikimediaStandIn, uploadUrl } from '../core/testing/wikimedia';
+import { dogFixture } from '../testing/fixtures';
+import { startWikimediaStandIn } from '../testing/wikimedia';
 import {
   benchStack,
   largePhotograph,
@@ -61,28 +62,7 @@ function table(title: string, runs: { steps: StepTime[]; totalMs: number }[]): v
 
 async function main(): Promise<void> {
   const stack = await benchStack();
-  const wikimedia = await startWikimediaStandIn({
-    searches: { Dog: ['Dog'] },
-    species: [
-      {
-        title: 'Dog',
-        wikibaseItem: 'Q144',
-        extract: 'The dog is a domesticated descendant of the gray wolf.',
-        originalImage: uploadUrl('Huskiesatrest.jpg'),
-        claims: {
-          P225: [{ value: 'Canis familiaris' }],
-          P18: [{ value: 'Dog 1.jpg' }, { value: 'Dog 2.jpg' }, { value: 'Dog 3.jpg' }],
-          P181: [{ value: 'Dog range.png' }],
-        },
-      },
-    ],
-    files: Object.fromEntries(
-      ['Huskiesatrest.jpg', 'Dog 1.jpg', 'Dog 2.jpg', 'Dog 3.jpg', 'Dog range.png'].map((name) => [
-        name,
-        { ImageDescription: name, Artist: 'Someone', LicenseShortName: 'CC BY-SA 4.0' },
-      ]),
-    ),
-  });
+  const wikimedia = await startWikimediaStandIn(dogFixture());
   wikimedia.latencyMs = LATENCY_MS;
   const page$ = await serveBenchPage({
     FAUNYX_AUTH_EMULATOR: stack.authHost,

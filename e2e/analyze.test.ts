@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startWikimediaStandIn, uploadUrl, type WikimediaStandIn } from '../core/testing/wikimedia';
+import { startWikimediaStandIn, uploadUrl, type WikimediaStandIn } from '../testing/wikimedia';
 import { launchBrowser, phoneContext } from './support/browser';
 import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';

@@ -2,6 +2,7 @@ import { Link } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { Text, View } from '../ui/Themed';
+import { face } from '../ui/textStyles';
 
 export default function NotFoundScreen() {
   return (
@@ -21,7 +22,7 @@ export default function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontFamily: 'Satoshi-Bold', fontSize: 20 },
+  title: face('Satoshi-Bold', 20),
   link: { marginTop: 15, paddingVertical: 15 },
   linkText: { fontSize: 14, color: '#2e78b7' },
 });

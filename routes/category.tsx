@@ -4,6 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { BackButton } from '../ui/BackButton';
 import { ParentContainer } from '../ui/ParentContainer';
 import { Text } from '../ui/Themed';
+import { face } from '../ui/textStyles';
 
 /** Placeholder until the category screen is built. */
 export default function Category() {
@@ -21,6 +22,6 @@ export default function Category() {
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', alignItems: 'center' },
-  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+  name: face('Satoshi-Bold', 24),
   title: { marginTop: 12, fontSize: 20 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { BackButton } from '../ui/BackButton';
 import { ParentContainer } from '../ui/ParentContainer';
 import { Text } from '../ui/Themed';
+import { face } from '../ui/textStyles';
 
 /** Placeholder until the search screen is built. */
 export default function SearchBar() {
@@ -17,5 +18,5 @@ export default function SearchBar() {
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', alignItems: 'center' },
-  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+  name: face('Satoshi-Bold', 24),
 });

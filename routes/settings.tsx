@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { BackButton } from '../ui/BackButton';
 import { ParentContainer } from '../ui/ParentContainer';
 import { Text } from '../ui/Themed';
+import { face } from '../ui/textStyles';
 
 /** Placeholder until the settings screen is built. */
 export default function Settings() {
@@ -17,5 +18,5 @@ export default function Settings() {
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', alignItems: 'center' },
-  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+  name: face('Satoshi-Bold', 24),
 });

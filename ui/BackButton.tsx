@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { firstLocaleDirection } from '../core/platform/locale';
 import { ThemeColors } from './colors';
+import { IconButton } from './IconButton';
 
 type Props = {
   /** Show a close glyph instead of a back arrow. */
@@ -40,15 +40,14 @@ export function BackButton({ xIcon = false, path, func, style }: Props) {
     else goBack();
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={xIcon ? 'Close' : 'Back'}
+    <IconButton
+      glyph={{ family: 'Ionicons', name: backGlyph(xIcon) }}
+      label={xIcon ? 'Close' : 'Back'}
       onPress={onPress}
-      hitSlop={8}
+      color={ThemeColors.light.grey1}
+      background={ThemeColors.light.grey6}
       style={[styles.button, style]}
-    >
-      <Ionicons name={backGlyph(xIcon)} size={24} color={ThemeColors.light.grey1} />
-    </Pressable>
+    />
   );
 }
 
@@ -58,8 +57,5 @@ const styles = StyleSheet.create({
     top: 20,
     left: 10,
     zIndex: 10,
-    padding: 8,
-    borderRadius: 20,
-    backgroundColor: ThemeColors.light.grey6,
   },
 });

@@ -1,24 +1,23 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t } from '../text';
 import { ThemeColors } from './colors';
+import { IconButton } from './IconButton';
 
 type Props = { style?: StyleProp<ViewStyle> };
 
 /** The floating control near the top-right corner that opens the settings screen. */
 export function SettingsButton({ style }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('settings')}
+    <IconButton
+      glyph={{ family: 'MaterialIcons', name: 'settings' }}
+      label={t('settings')}
       onPress={() => router.navigate('/settings')}
-      hitSlop={8}
+      color={ThemeColors.light.grey1}
+      background={ThemeColors.light.background}
       style={[styles.button, style]}
-    >
-      <MaterialIcons name="settings" size={24} color={ThemeColors.light.grey1} />
-    </Pressable>
+    />
   );
 }
 
@@ -28,8 +27,5 @@ const styles = StyleSheet.create({
     top: 20,
     right: 10,
     zIndex: 10,
-    padding: 8,
-    borderRadius: 20,
-    backgroundColor: ThemeColors.light.background,
   },
 });

@@ -3,7 +3,7 @@
 import { convertToBase64 } from '../../core/identification/convert';
 import { requestIdentification } from '../../core/identification/request';
 import { createAnalyzeController } from '../../core/pipeline/controller';
-import { appPipelineServices } from '../../core/pipeline/services';
+import { appPipelineServices } from '../../screens/result/pipelineServices';
 import type { PipelineServices } from '../../core/pipeline/types';
 import { ensureSignedIn, firebaseAuth } from '../../core/firebase/auth';
 import { writePhotoFile } from '../../core/platform/files';

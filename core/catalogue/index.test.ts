@@ -1,7 +1,7 @@
 /**
- * @jest-environment ./core/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/nodeFetchEnvironment.js
  */
-import { CATALOGUE_TEST_PROJECT } from './testProject';
+import { CATALOGUE_TEST_PROJECT } from '../../testing/catalogueTestProject';
 
 import { Timestamp } from 'firebase/firestore/lite';
 
@@ -14,7 +14,7 @@ import {
   listDocuments,
   plantDocument,
   type PlainValue,
-} from './emulatorRest';
+} from '../../testing/emulatorRest';
 
 const project = CATALOGUE_TEST_PROJECT;
 

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { createNodeDocumentDirectory } from '../platform/files/node';
 import type { DocumentDirectory } from '../platform/files/types';
 import { toJsonText, type AnimalRecord } from '../records';
-import { createMemoryKeyValueStore } from './memoryKeyValue';
+import { createMemoryKeyValueStore } from '../../testing/memoryKeyValue';
 import {
   createCollectionStore,
   fileNameOf,

@@ -1,12 +1,12 @@
 /**
- * @jest-environment ./core/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/nodeFetchEnvironment.js
  */
-import { restoreNodeFetch } from '../testing/restoreNodeFetch';
+import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
 import {
   startWikimediaStandIn,
   type WikimediaFixture,
   type WikimediaStandIn,
-} from '../testing/wikimedia';
+} from '../../testing/wikimedia';
 
 restoreNodeFetch();
 

@@ -2,7 +2,7 @@ import { connectAuthEmulator, signInAnonymously, type Auth } from 'firebase/auth
 
 import { settings } from '../settings';
 import { firebaseApp } from './app';
-import { makeAuth } from './makeAuth';
+import { makeAuth } from '../platform/auth/makeAuth';
 
 let auth: Auth | undefined;
 

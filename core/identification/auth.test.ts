@@ -1,8 +1,8 @@
 /**
- * @jest-environment ./core/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/nodeFetchEnvironment.js
  */
-import { startCountingProxy, type CountingProxy } from '../testing/proxy';
-import { restoreNodeFetch } from '../testing/restoreNodeFetch';
+import { startCountingProxy, type CountingProxy } from '../../testing/proxy';
+import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
 
 restoreNodeFetch();
 

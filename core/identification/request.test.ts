@@ -1,8 +1,8 @@
 /**
- * @jest-environment ./core/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/nodeFetchEnvironment.js
  */
-import { json, startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopback';
-import { restoreNodeFetch } from '../testing/restoreNodeFetch';
+import { json, startLoopbackServer, type LoopbackServer, type Reply } from '../../testing/loopback';
+import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
 import {
   IdentificationAnswerError,
   IdentificationRequestError,

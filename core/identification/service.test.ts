@@ -1,13 +1,13 @@
 /**
- * @jest-environment ./core/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/nodeFetchEnvironment.js
  */
 // The client against the real identification service of the local stack: a fresh
 // token, a real photograph reduced to 512 × 512, and the service's own verdict.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { reduceJpegFile } from '../testing/nodeJpeg';
-import { restoreNodeFetch } from '../testing/restoreNodeFetch';
+import { reduceJpegFile } from '../../testing/nodeJpeg';
+import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
 import { authenticateAnonymously, IdentificationAnswerError, requestIdentification } from '.';
 import { firebaseAuth } from '../firebase/auth';
 

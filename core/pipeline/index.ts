@@ -3,8 +3,6 @@ export {
   ANALYZE_ERROR_LOG_TEXT,
   type AnalyzeController,
 } from './controller';
-export { appPipelineServices } from './services';
-export { useAnalyze } from './useAnalyze';
 export { SpeciesNotFoundError, SummaryError } from './errors';
 export {
   INITIAL_STATE,

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./core/testing/nodeFetchEnvironment.js
+ * @jest-environment ./testing/nodeFetchEnvironment.js
  */
 // The pipeline end to end on the local stack: the Auth and Firestore emulators (the
 // catalogue behind a counting proxy), the identification service with a backend that
@@ -13,18 +13,18 @@ import { pathToFileURL } from 'node:url';
 import { createFirebaseTokenVerifier, type FirebaseTokenVerifier } from '../../server/src/auth';
 import { createIdentificationServer } from '../../server/src/server';
 import type { IdentificationAnswer as ServiceAnswer } from '../../server/src/types';
-import { createMemoryKeyValueStore } from '../collection/memoryKeyValue';
+import { createMemoryKeyValueStore } from '../../testing/memoryKeyValue';
 import { createNodeDocumentDirectory } from '../platform/files/node';
-import { json, startLoopbackServer, type LoopbackServer } from '../testing/loopback';
-import { reduceJpegFile } from '../testing/nodeJpeg';
-import { startCountingProxy, type CountingProxy } from '../testing/proxy';
-import { restoreNodeFetch } from '../testing/restoreNodeFetch';
+import { json, startLoopbackServer, type LoopbackServer } from '../../testing/loopback';
+import { reduceJpegFile } from '../../testing/nodeJpeg';
+import { startCountingProxy, type CountingProxy } from '../../testing/proxy';
+import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
 import {
   startWikimediaStandIn,
   uploadUrl,
   type WikimediaFixture,
   type WikimediaStandIn,
-} from '../testing/wikimedia';
+} from '../../testing/wikimedia';
 import type { AnalyzeState, PipelineServices } from './types';
 
 restoreNodeFetch();
@@ -79,9 +79,9 @@ const serviceErrors: Record<string, unknown>[] = [];
 let workDir: string;
 let photoCount = 0;
 
-type Services = typeof import('./services');
+type Services = typeof import('../../screens/result/pipelineServices');
 type Controller = typeof import('./controller');
-type Rest = typeof import('../catalogue/emulatorRest');
+type Rest = typeof import('../../testing/emulatorRest');
 type Records = typeof import('../records');
 type Store = typeof import('../collection/store');
 let app: {
@@ -131,9 +131,9 @@ beforeAll(async () => {
     FAUNYX_COMMONS_HOST: wikimedia.origin,
   });
   app = {
-    services: jest.requireActual<Services>('./services'),
+    services: jest.requireActual<Services>('../../screens/result/pipelineServices'),
     controller: jest.requireActual<Controller>('./controller'),
-    rest: jest.requireActual<Rest>('../catalogue/emulatorRest'),
+    rest: jest.requireActual<Rest>('../../testing/emulatorRest'),
     records: jest.requireActual<Records>('../records'),
     store: jest.requireActual<Store>('../collection/store'),
     auth: jest.requireActual<typeof import('../firebase/auth')>('../firebase/auth'),

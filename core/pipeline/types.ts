@@ -1,7 +1,6 @@
 import type { IdentificationAnswer } from '../identification/types';
 import type { PageSummary, WikidataResult } from '../encyclopedia/wikimedia';
 import type { AnimalRecord, ImageInfo, RecordFields } from '../records/types';
-import type { ShowAlert } from '../../ui/alert/types';
 
 /** A record the result screen shows: built by the pipeline, or a source's fields as given. */
 export type ShownRecord = AnimalRecord | RecordFields;
@@ -42,7 +41,8 @@ export interface PipelineServices {
   saveImage(sourceUri: string): Promise<void>;
   writeEntry(sourceUri: string, record: ShownRecord): Promise<void>;
   logError(text: string, error?: unknown): void;
-  showAlert: ShowAlert;
+  /** Shows the failure alert: its title and message, and the platform's dismiss button. */
+  showAlert(title: string, message: string): void;
   /** The alert's title and message, `error` and `analyze_error` of the string table. */
   alertTexts: { title: string; message: string };
   /** Leaves the result screen for the one before it. */

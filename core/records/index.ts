@@ -60,3 +60,12 @@ export function lowerCaseName(name: string): string {
 export function toCatalogueRow(documentId: string, fields: RecordFields): CatalogueRow {
   return { id: documentId, ...fields };
 }
+
+export {
+  imageOf,
+  isWebUrl,
+  textOf,
+  toDisplayRecord,
+  webUrlOrNull,
+  type DisplayRecord,
+} from './display';

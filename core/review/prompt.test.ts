@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../collection/memoryKeyValue';
+import { createMemoryKeyValueStore } from '../../testing/memoryKeyValue';
 import type { KeyValueStore } from '../platform/kv/types';
 import { createReviewPrompt, REVIEW_DELAY_MS, REVIEW_PROMPT_KEY, REVIEW_WINDOW_MS } from './prompt';
 

@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { appConfigExtra } from '../platform/appConfig';
 import { readSettingsFromEnv } from './env';
 import type { Settings } from './types';
 
@@ -15,7 +14,7 @@ function isSettings(value: unknown): value is Settings {
   );
 }
 
-const fromConfig: unknown = Constants.expoConfig?.extra?.settings;
+const fromConfig: unknown = appConfigExtra()?.settings;
 
 /**
  * The build settings baked into the app config at build time. Where no app config

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { ParentContainer } from '../../ui/ParentContainer';
 import { Text } from '../../ui/Themed';
+import { face } from '../../ui/textStyles';
 
 /** Placeholder until the camera screen is built. */
 export default function CameraScreen() {
@@ -16,5 +17,5 @@ export default function CameraScreen() {
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', alignItems: 'center' },
-  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+  name: face('Satoshi-Bold', 24),
 });

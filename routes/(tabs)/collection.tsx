@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SettingsButton } from '../../ui/SettingsButton';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { Text } from '../../ui/Themed';
+import { face } from '../../ui/textStyles';
 
 /** Placeholder until the collection screen is built. */
 export default function History() {
@@ -17,5 +18,5 @@ export default function History() {
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', alignItems: 'center' },
-  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+  name: face('Satoshi-Bold', 24),
 });

@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useFirstLaunch } from '../../core/launch/useFirstLaunch';
+import { useFirstLaunch } from '../../hooks/useFirstLaunch';
 
 /** "/": the first launch goes to the introduction, every later one to the home tab. */
 export default function Index() {

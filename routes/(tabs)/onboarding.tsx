@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { BackButton } from '../../ui/BackButton';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { Text } from '../../ui/Themed';
+import { face } from '../../ui/textStyles';
 
 /** Placeholder until the onboarding screen is built. */
 export default function Onboarding() {
@@ -19,5 +20,5 @@ export default function Onboarding() {
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', alignItems: 'center' },
-  name: { fontFamily: 'Satoshi-Bold', fontSize: 24 },
+  name: face('Satoshi-Bold', 24),
 });

@@ -56,7 +56,7 @@ function openOver(element: () => React.ReactElement) {
     },
     { initialUrl: '/' },
   );
-  router.push('/screen');
+  act(() => router.push('/screen'));
   return app;
 }
 

@@ -4,10 +4,12 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
-import { authenticateAnonymously } from '../../identification';
+import { authenticateAnonymously } from '../../../core/identification';
 
-jest.mock('../../firebase/auth', () => ({ ensureSignedIn: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../identification', () => ({
+jest.mock('../../../core/firebase/auth', () => ({
+  ensureSignedIn: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../../core/identification', () => ({
   authenticateAnonymously: jest.fn(),
   convertToBase64: jest.fn(),
   requestIdentification: jest.fn(),

@@ -1,6 +1,6 @@
 // Imported first by the catalogue tests, before anything reads the build settings or
-// makes a request. The suite runs in core/testing/nodeFetchEnvironment.js.
-import { restoreNodeFetch } from '../testing/restoreNodeFetch';
+// makes a request. The suite runs in testing/nodeFetchEnvironment.js.
+import { restoreNodeFetch } from './restoreNodeFetch';
 
 // The catalogue suites get a Firestore project of their own, apart from every other suite.
 export const CATALOGUE_TEST_PROJECT = 'demo-faunyx-catalogue';

@@ -2,7 +2,7 @@
  * Test support: the Firestore and Auth emulators reached over their REST APIs, the way
  * an operator plants catalogue content (the `owner` bearer passes by the security rules).
  */
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 
 export type PlainValue =
   null | boolean | number | string | Date | PlainValue[] | { [field: string]: PlainValue };

@@ -3,7 +3,7 @@
  * under `__nodeHttp`. The Expo runtime installed by the test set-up replaces the
  * global `fetch` with its native client, which has no native side under Jest;
  * suites that talk to real servers on loopback put Node's client back with
- * `restoreNodeFetch()` (core/testing/restoreNodeFetch.ts).
+ * `restoreNodeFetch()` (testing/restoreNodeFetch.ts).
  */
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/kv/types';
+import type { KeyValueStore } from '../core/platform/kv/types';
 
 /**
  * A key-value store held in memory, for Node tools and tests that run the collection store

@@ -1,9 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { createAnalyzeController, type AnalyzeController } from './controller';
-import { appPipelineServices } from './services';
-import type { AnalyzeParams, AnalyzeState, PipelineServices } from './types';
+import { createAnalyzeController, type AnalyzeController } from '../../core/pipeline/controller';
+import { appPipelineServices } from './pipelineServices';
+import type { AnalyzeParams, AnalyzeState, PipelineServices } from '../../core/pipeline/types';
 
 /**
  * The result screen's pipeline: runs the open-time decision on open and whenever

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { ensureSignedIn } from '../../firebase/auth';
+import { ensureSignedIn } from '../../core/firebase/auth';
 
-jest.mock('../../firebase/auth', () => ({ ensureSignedIn: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../core/firebase/auth', () => ({ ensureSignedIn: jest.fn(() => Promise.resolve()) }));
 // Set by a test to make the font faces fail to load.
 const mockFontFailure: { error: Error | null } = { error: null };
 jest.mock('expo-font', () => {

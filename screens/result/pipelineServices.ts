@@ -1,13 +1,17 @@
-import { addSpecies, lookupSpecies } from '../catalogue';
-import { collectionStore } from '../collection';
-import { getImageInfo, searchWikibase, searchWikipedia } from '../encyclopedia';
-import { authenticateAnonymously, convertToBase64, requestIdentification } from '../identification';
-import { logError } from '../log';
-import { haptics } from '../platform/haptics';
-import { askReview } from '../review';
-import { showAlert } from '../../ui/alert';
+import { addSpecies, lookupSpecies } from '../../core/catalogue';
+import { collectionStore } from '../../core/collection';
+import { getImageInfo, searchWikibase, searchWikipedia } from '../../core/encyclopedia';
+import {
+  authenticateAnonymously,
+  convertToBase64,
+  requestIdentification,
+} from '../../core/identification';
+import { logError } from '../../core/log';
+import type { PipelineServices } from '../../core/pipeline';
+import { haptics } from '../../core/platform/haptics';
+import { askReview } from '../../core/review';
 import { t } from '../../text';
-import type { PipelineServices } from './types';
+import { showAlert } from '../../ui/alert';
 
 /** The app's own services for the pipeline; only the way back depends on the screen. */
 export function appPipelineServices(goBack: () => void): PipelineServices {
