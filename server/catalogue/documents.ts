@@ -1,19 +1,13 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
+import { ANIMAL_CLASS_NAMES, type AnimalClassName } from '../../core/classes';
 import { isJsonObject } from '../src/json';
 
-/** The animal classes a catalogue document can be listed under. */
-export const CATEGORIES = [
-  'Mammalia',
-  'Aves',
-  'Reptilia',
-  'Amphibia',
-  'Actinopterygii',
-  'Insecta',
-] as const;
+/** The animal classes a catalogue document can be listed under: the app's own six. */
+export const CATEGORIES = ANIMAL_CLASS_NAMES;
 
-export type Category = (typeof CATEGORIES)[number];
+export type Category = AnimalClassName;
 
 export const CATALOGUE_COLLECTION = 'animals';
 
