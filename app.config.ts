@@ -4,10 +4,19 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readSettingsFromEnv } from './core/settings/env';
+import { isReleaseBuild, readSettingsFromEnv, releaseProblems } from './core/settings/env';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettingsFromEnv(process.env);
+  // A release must not ship pointing at the local stack or at plain HTTP.
+  if (isReleaseBuild(process.env)) {
+    const problems = releaseProblems(settings);
+    if (problems.length > 0) {
+      throw new Error(
+        `This release build cannot ship with its settings:\n- ${problems.join('\n- ')}`,
+      );
+    }
+  }
   return {
     ...config,
     name: 'Faunyx',

@@ -55,6 +55,14 @@ async function main(): Promise<number> {
     await step('lint', 'npx', ['eslint', '.']);
     await step('format', 'npx', ['prettier', '--check', '.']);
     await step('typecheck', 'npx', ['tsc', '--noEmit']);
+    // Android cannot be built here, but its bundle can: a break that only Android's
+    // module resolution would see fails here.
+    await step(
+      'android bundle',
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', '.cache/android-export'],
+      { ...process.env, EXPO_OFFLINE: '1' },
+    );
   }
 
   let stack: RunningStack | undefined;

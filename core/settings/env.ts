@@ -71,3 +71,72 @@ export function readSettingsFromEnv(env: Env): Settings {
 export function originOf(host: string): string {
   return /^https?:\/\//i.test(host) ? host.replace(/\/+$/, '') : `https://${host}`;
 }
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === '0.0.0.0'
+  );
+}
+
+/**
+ * What keeps these settings out of a release: a build for users must talk to the real
+ * Firebase project and to an identification service over HTTPS on a host of its own.
+ * Each problem names the setting that mends it; none means the settings may ship.
+ */
+export function releaseProblems(settings: Settings): string[] {
+  const problems: string[] = [];
+  if (settings.firebaseEmulators !== null) {
+    problems.push(
+      'the build talks to the Firebase emulators: set FAUNYX_USE_FIREBASE_EMULATORS=false ' +
+        "and the real project's FAUNYX_FIREBASE_* settings",
+    );
+  } else if (settings.firebase.projectId.startsWith('demo-')) {
+    problems.push(
+      `the Firebase project "${settings.firebase.projectId}" is a local demo project: ` +
+        "set FAUNYX_FIREBASE_PROJECT_ID and the real project's FAUNYX_FIREBASE_* settings",
+    );
+  }
+  let endpoint: URL | null = null;
+  try {
+    endpoint = new URL(settings.identificationEndpoint);
+  } catch {
+    problems.push(
+      `FAUNYX_IDENTIFICATION_ENDPOINT is not a URL ("${settings.identificationEndpoint}")`,
+    );
+  }
+  if (endpoint !== null) {
+    if (endpoint.protocol !== 'https:') {
+      problems.push(
+        `the identification service is reached over ${endpoint.protocol.replace(':', '')}, ` +
+          'not HTTPS: set FAUNYX_IDENTIFICATION_ENDPOINT to its https:// address',
+      );
+    }
+    if (isLoopback(endpoint.hostname)) {
+      problems.push(
+        `the identification service is on this machine (${endpoint.host}): set ` +
+          'FAUNYX_IDENTIFICATION_ENDPOINT to the deployed service',
+      );
+    }
+  }
+  for (const [name, host] of [
+    ['FAUNYX_WIKIPEDIA_HOST', settings.wikipediaHost],
+    ['FAUNYX_WIKIDATA_HOST', settings.wikidataHost],
+    ['FAUNYX_COMMONS_HOST', settings.commonsHost],
+  ] as const) {
+    const origin = originOf(host);
+    if (!origin.startsWith('https://') || isLoopback(new URL(origin).hostname)) {
+      problems.push(`${name} points at a stand-in (${host}): leave it unset for the real host`);
+    }
+  }
+  return problems;
+}
+
+/** Whether the environment asks for a release build: EAS's production profile, or FAUNYX_RELEASE. */
+export function isReleaseBuild(env: Env): boolean {
+  return env.FAUNYX_RELEASE === 'true' || env.EAS_BUILD_PROFILE === 'production';
+}
