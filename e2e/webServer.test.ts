@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { serveWeb } from '../scripts/web';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { chooseEncoding, serveWeb } from '../scripts/web';
 
 /** A raw GET, so that paths reach the server exactly as written. */
 function get(
@@ -81,6 +83,65 @@ describe('serveWeb', () => {
     assert.equal((await get(server.url, '/', 'POST')).status, 405);
     const head = await get(server.url, '/', 'HEAD');
     assert.deepEqual([head.status, head.body], [200, '']);
+  });
+
+  test('compresses text and fonts for clients that take it, and nothing else', async () => {
+    const script = 'console.log("compressible");\n'.repeat(200);
+    await writeFile(path.join(root, 'site', '_expo', 'static', 'big.js'), script);
+    await writeFile(path.join(root, 'site', 'picture.png'), Buffer.alloc(4096, 7));
+    const fetchRaw = (file: string, accept: string) =>
+      fetch(`${server.url}${file}`, { headers: { 'Accept-Encoding': accept } });
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+        (resolve, reject) => {
+          const { hostname, port } = new URL(server.url);
+          const req = request(
+            {
+              hostname,
+              port,
+              path: '/_expo/static/big.js',
+              headers: { 'Accept-Encoding': accept },
+            },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        },
+      );
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.equal(answer.headers.vary, 'Accept-Encoding');
+      assert.equal(Number(answer.headers['content-length']), answer.body.length);
+      assert.ok(answer.body.length < script.length / 10, `${encoding} makes it small`);
+      assert.equal(decode(answer.body).toString(), script);
+      assert.match(String(answer.headers['cache-control']), /immutable/);
+    }
+    const plain = await fetchRaw('/_expo/static/big.js', 'identity');
+    assert.equal(plain.headers.get('content-encoding'), null);
+    assert.equal(await plain.text(), script);
+    const picture = await fetchRaw('/picture.png', 'br, gzip');
+    assert.equal(picture.headers.get('content-encoding'), null);
+    assert.equal((await picture.arrayBuffer()).byteLength, 4096);
+    const page = await fetchRaw('/', 'br');
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+  });
+
+  test('chooses brotli, then gzip, by what the client accepts', () => {
+    const cases: [string | undefined, string | null][] = [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['*', 'br'],
+      ['identity', null],
+      ['gzip;q=0', null],
+      [undefined, null],
+    ];
+    for (const [accept, expected] of cases) assert.equal(chooseEncoding(accept), expected, accept);
   });
 
   test('refuses to serve a folder that holds no build', async () => {

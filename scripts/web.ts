@@ -8,9 +8,11 @@
  */
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 
@@ -98,16 +100,95 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-function send(res: ServerResponse, req: IncomingMessage, file: string, size: number): void {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
+/** Types worth compressing; pictures and WOFF2 fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.otf',
+  '.ttf',
+  '.wasm',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli where the client takes it, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+const compressBrotli = promisify(brotliCompress);
+const compressGzip = promisify(gzip);
+/** Compressed files by path, encoding, size and time, made once for each version of a file. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+async function compressedFile(file: string, encoding: Encoding, version: string): Promise<Buffer> {
+  const key = `${file}\0${encoding}\0${version}`;
+  let made = compressed.get(key);
+  if (!made) {
+    made = readFile(file).then((bytes) =>
+      encoding === 'br'
+        ? compressBrotli(bytes, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : compressGzip(bytes, { level: 9 }),
+    );
+    compressed.set(key, made);
+    made.catch(() => compressed.delete(key));
+  }
+  return made;
+}
+
+/** Files whose names carry their content's hash never change under the same name. */
+function isImmutable(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(urlPath);
+}
+
+async function send(
+  res: ServerResponse,
+  req: IncomingMessage,
+  file: string,
+  immutable: boolean,
+): Promise<void> {
+  const info = await stat(file);
+  const extension = path.extname(file).toLowerCase();
+  const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
-    'Content-Length': size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  };
+  const encoding = COMPRESSIBLE.has(extension)
+    ? chooseEncoding(req.headers['accept-encoding'])
+    : null;
+  if (COMPRESSIBLE.has(extension)) headers.Vary = 'Accept-Encoding';
+  if (encoding === null) {
+    res.writeHead(200, { ...headers, 'Content-Length': info.size });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+    return;
+  }
+  const body = await compressedFile(file, encoding, `${info.size}:${info.mtimeMs}`);
+  res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 /**
@@ -133,8 +214,8 @@ export async function serveWeb(
         res.writeHead(400).end();
         return;
       }
-      const target = (await isFile(file)) ? file : index;
-      send(res, req, target, (await stat(target)).size);
+      const found = await isFile(file);
+      await send(res, req, found ? file : index, found && isImmutable(req.url ?? '/'));
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -58,7 +58,7 @@ describe('releaseProblems', () => {
 test('the app config refuses a release build on the local stack defaults', async () => {
   const run = promisify(execFile);
   const root = path.resolve(__dirname, '..', '..');
-  const env = { ...process.env, EXPO_OFFLINE: '1', FAUNYX_RELEASE: 'true' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', FAUNYX_RELEASE: 'true' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('FAUNYX_') && name !== 'FAUNYX_RELEASE') delete env[name];
   }
