@@ -17,6 +17,16 @@ const buildSettings = Object.keys(process.env)
 config.transformer = {
   ...config.transformer,
   faunyxBuildSettings: createHash('sha256').update(buildSettings).digest('hex'),
+  // Vector pictures under assets/ are imported as react-native-svg components.
+  babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
 };
+config.resolver = {
+  ...config.resolver,
+  assetExts: config.resolver.assetExts.filter((ext) => ext !== 'svg'),
+  sourceExts: [...config.resolver.sourceExts, 'svg'],
+};
+
+// The web build ships its faces as WOFF2 (assets/fonts/web).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;
