@@ -1,27 +1,14 @@
-import { StyleSheet } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 
-import { BackButton } from '../ui/BackButton';
-import { ParentContainer } from '../ui/ParentContainer';
-import { Text } from '../ui/Themed';
-import { face } from '../ui/textStyles';
+import { Category } from '../screens/category/Category';
+import { single, type RouteParam } from '../screens/params';
 
-/** Placeholder until the category screen is built. */
-export default function Category() {
-  const { displayName } = useLocalSearchParams<{ category?: string; displayName?: string }>();
+export default function CategoryRoute() {
+  const params = useLocalSearchParams<{ category?: RouteParam; displayName?: RouteParam }>();
   return (
-    <ParentContainer style={styles.page}>
-      <BackButton />
-      <Text accessibilityRole="header" style={styles.name}>
-        category
-      </Text>
-      {displayName ? <Text style={styles.title}>{displayName}</Text> : null}
-    </ParentContainer>
+    <Category
+      category={single(params.category) ?? ''}
+      displayName={single(params.displayName) ?? ''}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { justifyContent: 'center', alignItems: 'center' },
-  name: face('Satoshi-Bold', 24),
-  title: { marginTop: 12, fontSize: 20 },
-});

@@ -1,21 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { Home } from '../../screens/home/Home';
 
-import { ParentContainer } from '../../ui/ParentContainer';
-import { Text } from '../../ui/Themed';
-import { face } from '../../ui/textStyles';
-
-/** Placeholder until the home screen is built. */
-export default function Home() {
-  return (
-    <ParentContainer style={styles.page}>
-      <Text accessibilityRole="header" style={styles.name}>
-        home
-      </Text>
-    </ParentContainer>
-  );
+export default function HomeRoute() {
+  return <Home />;
 }
-
-const styles = StyleSheet.create({
-  page: { justifyContent: 'center', alignItems: 'center' },
-  name: face('Satoshi-Bold', 24),
-});

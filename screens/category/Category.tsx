@@ -1,0 +1,81 @@
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchClassPage } from '../../core/catalogue';
+import type { CatalogueRow } from '../../core/records';
+import { BackButton } from '../../ui/BackButton';
+import { ThemeColors } from '../../ui/colors';
+import { ParentContainer } from '../../ui/ParentContainer';
+import { ResultItem, rowKey } from '../../ui/ResultItem';
+import { TextStyles } from '../../ui/textStyles';
+import { Text } from '../../ui/Themed';
+import { WindowSize } from '../../ui/windowSize';
+import { BrowseTexts } from '../../text/browse';
+import { useClassPages } from './useClassPages';
+
+type Props = {
+  /** The class's `name`, matched against the documents' `category`. */
+  category: string;
+  /** The class's `displayName`, the screen's title. */
+  displayName: string;
+};
+
+/** The height the list expects of a row, before it has measured any. */
+export const EXPECTED_ROW_HEIGHT = 0.4 * WindowSize.width;
+
+const renderRow = ({ item }: { item: CatalogueRow }) => <ResultItem row={item} />;
+const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'sciName', index);
+
+/** The species of one animal class, in title order, ten more each time the end nears. */
+export function Category({ category, displayName }: Props) {
+  const insets = useSafeAreaInsets();
+  const { rows, loading, loadPage } = useClassPages(category, fetchClassPage);
+
+  return (
+    <ParentContainer>
+      <BackButton style={[styles.back, { top: insets.top }]} />
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {displayName}
+      </Text>
+      <FlatList
+        testID="category-list"
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={keyOf}
+        onEndReached={loadPage}
+        onEndReachedThreshold={0.5}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={Math.ceil(WindowSize.height / EXPECTED_ROW_HEIGHT) + 1}
+        windowSize={5}
+        removeClippedSubviews
+        ListFooterComponent={loading ? <LoadingFooter /> : null}
+      />
+    </ParentContainer>
+  );
+}
+
+function LoadingFooter() {
+  return (
+    <View
+      style={styles.footer}
+      accessibilityRole="progressbar"
+      accessibilityLabel={BrowseTexts.loading}
+    >
+      <ActivityIndicator size="small" color={ThemeColors.light.grey1} />
+      <Text style={TextStyles.regular16}>{BrowseTexts.loading}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { backgroundColor: 'white' },
+  title: {
+    ...TextStyles.bold24,
+    textAlign: 'center',
+    // Level with the back control (40 high), clear of it at either side.
+    lineHeight: 40,
+    marginHorizontal: 40,
+    marginBottom: 20,
+  },
+  footer: { alignItems: 'center', gap: 6, paddingVertical: 16 },
+});

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { logError } from '../../core/log';
+import type { CatalogueRow } from '../../core/records';
+
+/** One page request of a class: the rows after the cursor, and the cursor for the next. */
+export type FetchClassPage<Cursor> = (
+  category: string,
+  cursor: Cursor | null,
+) => Promise<{ rows: CatalogueRow[]; cursor: Cursor | null }>;
+
+export interface ClassPages {
+  rows: CatalogueRow[];
+  loading: boolean;
+  /** Asks for the next page; dropped while a page is loading. */
+  loadPage: () => void;
+}
+
+/**
+ * The pages of one animal class, ten at a time in title order. The first page is asked
+ * for when the screen opens. The loading flag is the only guard: while a page is loading
+ * every further request is dropped, not queued. A page without documents keeps the
+ * cursor where it was, so the next request asks again for what follows the last row. A
+ * failed page is logged and leaves the flag set, so no page is asked for again while the
+ * screen lives. The screen gives the catalogue's `fetchClassPage`; tests give a stand-in.
+ */
+export function useClassPages<Cursor>(
+  category: string,
+  fetchPage: FetchClassPage<Cursor>,
+): ClassPages {
+  const [rows, setRows] = useState<CatalogueRow[]>([]);
+  const [loading, setLoading] = useState(false);
+  // Read and set synchronously, so that reports arriving in one frame see each other.
+  const busy = useRef(false);
+  const cursor = useRef<Cursor | null>(null);
+
+  const loadPage = useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    void (async () => {
+      try {
+        const page = await fetchPage(category, cursor.current);
+        if (page.rows.length > 0) setRows((shown) => shown.concat(page.rows));
+        if (page.rows.length > 0 && page.cursor !== null) cursor.current = page.cursor;
+        busy.current = false;
+        setLoading(false);
+      } catch (error) {
+        logError('Error fetching animals:', error);
+      }
+    })();
+  }, [category, fetchPage]);
+
+  useEffect(() => {
+    loadPage();
+  }, [loadPage]);
+
+  return { rows, loading, loadPage };
+}

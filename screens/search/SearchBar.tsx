@@ -1,0 +1,133 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { searchByPrefix } from '../../core/catalogue';
+import type { CatalogueRow } from '../../core/records';
+import { t } from '../../text';
+import { BrowseTexts } from '../../text/browse';
+import { BackButton, goBack } from '../../ui/BackButton';
+import { ThemeColors } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { ParentContainer } from '../../ui/ParentContainer';
+import { ResultItem, rowKey } from '../../ui/ResultItem';
+import { TextStyles } from '../../ui/textStyles';
+import { Text } from '../../ui/Themed';
+import { useSearch, type PrefixSearch } from './useSearch';
+
+/** How long after the screen gains focus the field takes the input focus. */
+export const FOCUS_DELAY_MS = 100;
+
+type Props = {
+  /** The catalogue's prefix search; a stand-in in tests. */
+  search?: PrefixSearch;
+};
+
+const renderRow = ({ item }: { item: CatalogueRow }) => <ResultItem row={item} />;
+const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'title', index);
+
+/** Finds species of the catalogue by the beginning of their name, five at most. */
+export function SearchBar({ search = searchByPrefix }: Props) {
+  const insets = useSafeAreaInsets();
+  const { query, setQuery, results, searching, clear } = useSearch(search);
+  const field = useRef<TextInput>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, []),
+  );
+
+  const close = () => {
+    clear();
+    Keyboard.dismiss();
+    goBack();
+  };
+
+  return (
+    <ParentContainer>
+      <BackButton func={close} style={[styles.back, { top: insets.top }]} />
+      <KeyboardAvoidingView behavior="height" style={styles.area}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('search')}
+        </Text>
+        <View style={styles.pill}>
+          <Icon
+            glyph={{ family: 'FontAwesome5', name: 'search' }}
+            size={16}
+            color={ThemeColors.light.grey1}
+          />
+          <TextInput
+            ref={field}
+            accessibilityRole="search"
+            accessibilityLabel={BrowseTexts.searchPlaceholder}
+            placeholder={BrowseTexts.searchPlaceholder}
+            placeholderTextColor={ThemeColors.light.grey1}
+            value={query}
+            onChangeText={setQuery}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            style={styles.input}
+          />
+        </View>
+        <FlatList
+          testID="search-results"
+          data={results}
+          renderItem={renderRow}
+          keyExtractor={keyOf}
+          showsVerticalScrollIndicator={false}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="always"
+          ListEmptyComponent={searching ? <SearchingNote /> : null}
+          style={styles.list}
+        />
+      </KeyboardAvoidingView>
+    </ParentContainer>
+  );
+}
+
+function SearchingNote() {
+  return (
+    <View style={styles.note} accessibilityRole="progressbar" accessibilityLabel={t('searching')}>
+      <ActivityIndicator size="small" color={ThemeColors.light.grey1} />
+      <Text style={TextStyles.regular16}>{t('searching')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { backgroundColor: 'white' },
+  area: { flex: 1 },
+  title: {
+    ...TextStyles.bold24,
+    textAlign: 'center',
+    lineHeight: 40,
+    marginHorizontal: 40,
+    marginBottom: 16,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: ThemeColors.light.element,
+    borderWidth: 1,
+    borderColor: ThemeColors.light.grey5,
+  },
+  input: { ...TextStyles.regular16, flex: 1, height: '100%', color: ThemeColors.light.text },
+  list: { marginTop: 12 },
+  note: { alignItems: 'center', gap: 6, paddingVertical: 16 },
+});

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { logError } from '../../core/log';
+import { lowerCaseName, type CatalogueRow } from '../../core/records';
+
+/** The catalogue's prefix search: the rows whose `lowercaseTitle` begins with the text. */
+export type PrefixSearch = (lowercasedText: string) => Promise<CatalogueRow[]>;
+
+/** How long the field must stay unchanged before its text is searched. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export interface Search {
+  query: string;
+  setQuery: (text: string) => void;
+  results: CatalogueRow[];
+  searching: boolean;
+  /** Empties the field and the results. */
+  clear: () => void;
+}
+
+/**
+ * Search as the user types. Every change of the text restarts a 300 ms timer, and
+ * closing the screen cancels it; when it fires, a text longer than one UTF-16 code unit
+ * is searched (lower-cased, nothing trimmed) and a shorter one empties the results.
+ * A new edit never cancels a search in flight: searches may overlap, and each one that
+ * succeeds sets the results, so the last to finish is what shows. A failed search is
+ * logged and leaves the results as they were and `searching` on.
+ */
+export function useSearch(search: PrefixSearch): Search {
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<CatalogueRow[]>([]);
+  const [searching, setSearching] = useState(false);
+
+  const performSearch = useCallback(
+    async (text: string) => {
+      setSearching(true);
+      try {
+        const rows = await search(lowerCaseName(text));
+        setResults(rows);
+        setSearching(false);
+      } catch (error) {
+        logError('Error searching Firestore:', error);
+      }
+    },
+    [search],
+  );
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (query.length > 1) void performSearch(query);
+      else setResults([]);
+    }, SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [query, performSearch]);
+
+  const clear = useCallback(() => {
+    setQuery('');
+    setResults([]);
+  }, []);
+
+  return { query, setQuery, results, searching, clear };
+}

@@ -1,0 +1,82 @@
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { toDisplayRecord, toJsonText, type CatalogueRow } from '../core/records';
+import { BrowseTexts } from '../text/browse';
+import { ThemeColors } from './colors';
+import { Icon } from './Icon';
+import { Picture } from './Picture';
+import { softShadow } from './shadows';
+import { TextStyles } from './textStyles';
+import { Text } from './Themed';
+
+type Props = { row: CatalogueRow };
+
+/** Opens a listed species on the result screen: the whole row as the record, no photograph. */
+export function openRow(row: CatalogueRow): void {
+  router.push({ pathname: '/analyze', params: { data: toJsonText(row) } });
+}
+
+/**
+ * One species of the class and search lists: its header picture, title and scientific
+ * name, and a chevron. Rows come from other users: a field that is missing or of the
+ * wrong type draws empty, and the row still opens.
+ */
+function ResultItemRow({ row }: Props) {
+  const shown = toDisplayRecord(row);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown.title || shown.sciName || BrowseTexts.unnamedSpecies}
+      onPress={() => openRow(row)}
+      style={styles.card}
+    >
+      <Picture uri={shown.headerImage?.url ?? null} style={styles.picture} fadeMs={500} />
+      <View style={styles.names}>
+        <Text style={TextStyles.medium18} numberOfLines={2}>
+          {shown.title}
+        </Text>
+        <Text style={TextStyles.light16} numberOfLines={1}>
+          {shown.sciName}
+        </Text>
+      </View>
+      <Icon
+        glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
+        size={24}
+        color={ThemeColors.light.grey1}
+      />
+    </Pressable>
+  );
+}
+
+/** Drawn again only when its row changes. */
+export const ResultItem = memo(ResultItemRow, (before, after) => before.row === after.row);
+
+/** The list key of a row: its `id`, else the field the list names, else its place. */
+export function rowKey(row: CatalogueRow, fallback: 'sciName' | 'title', index: number): string {
+  const id = row.id;
+  if (typeof id === 'string' && id !== '') return id;
+  const other = row[fallback];
+  if (typeof other === 'string' && other !== '') return other;
+  return `#${index}`;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 5,
+    padding: 10,
+    gap: 12,
+    borderRadius: 10,
+    backgroundColor: ThemeColors.light.element,
+    ...softShadow,
+  },
+  picture: {
+    width: 75,
+    height: 75,
+    borderRadius: 10,
+  },
+  names: { flex: 1, gap: 2 },
+});
