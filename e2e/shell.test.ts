@@ -154,7 +154,7 @@ describe('app shell in the browser', () => {
 
       const second = await open(context, '/');
       await waitForPath(second, '/home');
-      await second.getByRole('heading', { name: 'home' }).waitFor();
+      await second.getByRole('heading', { name: 'Faunyx' }).waitFor();
       assert.deepEqual(await facesNotLoaded(second), []);
       assert.ok(await second.getByRole('tab', { name: 'Home' }).isVisible());
       await second.screenshot({ path: screenshotPath('shell-second-launch') });
@@ -186,7 +186,7 @@ describe('app shell in the browser', () => {
 
       await link.click();
       await waitForPath(page, '/home');
-      await page.getByRole('heading', { name: 'home' }).waitFor();
+      await page.getByRole('heading', { name: 'Faunyx' }).waitFor();
       await page.screenshot({ path: screenshotPath('shell-not-found-home') });
     } finally {
       await context.close();
@@ -206,14 +206,32 @@ describe('app shell in the browser', () => {
       await home.waitFor();
 
       const cases = [
-        { tab: home, path: '/home', colors: light, others: [camera, collection] },
-        { tab: camera, path: '/camera', colors: dark, others: [home, collection] },
-        { tab: collection, path: '/collection', colors: light, others: [home, camera] },
+        {
+          tab: home,
+          path: '/home',
+          heading: 'Faunyx',
+          colors: light,
+          others: [camera, collection],
+        },
+        {
+          tab: camera,
+          path: '/camera',
+          heading: 'camera',
+          colors: dark,
+          others: [home, collection],
+        },
+        {
+          tab: collection,
+          path: '/collection',
+          heading: 'collection',
+          colors: light,
+          others: [home, camera],
+        },
       ];
-      for (const { tab, path, colors, others } of cases) {
+      for (const { tab, path, heading, colors, others } of cases) {
         await tab.click();
         await waitForPath(page, path);
-        await page.getByRole('heading', { name: path.slice(1) }).waitFor();
+        await page.getByRole('heading', { name: heading, exact: true }).waitFor();
         // the bar's colours follow the shown route
         await page.waitForFunction(
           ([label, bar]) => {
@@ -240,7 +258,7 @@ describe('app shell in the browser', () => {
     const context = await returningProfile();
     try {
       const page = await open(context, '/category?category=Mammalia&displayName=%26amp%3B');
-      await page.getByRole('heading', { name: 'category' }).waitFor();
+      await page.getByRole('heading', { name: '&', exact: true }).waitFor();
       await page.getByText('&', { exact: true }).waitFor();
       assert.equal(await page.getByText('&amp;').count(), 0);
       await page.screenshot({ path: screenshotPath('shell-text-reference') });

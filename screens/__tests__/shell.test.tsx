@@ -52,7 +52,7 @@ describe('start-up', () => {
 
     const second = renderRouter('./routes', { initialUrl: '/' });
     await waitFor(() => expect(second.getPathname()).toBe('/home'));
-    expect(screen.getByRole('header', { name: 'home' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Faunyx' })).toBeTruthy();
   });
 
   test('a key-value store failing during the check leads to the introduction and one log line', async () => {
@@ -75,7 +75,7 @@ describe('start-up', () => {
     const failing = renderRouter('./routes', { initialUrl: '/' });
     await waitFor(() => expect(failing.getPathname()).toBe('/home'));
     expect(signIn).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('header', { name: 'home' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Faunyx' })).toBeTruthy();
   });
 
   test('the splash is held at start and hidden 2000 ms after the faces have loaded', async () => {
@@ -84,7 +84,7 @@ describe('start-up', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
-    await waitFor(() => expect(screen.getByRole('header', { name: 'search' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('header', { name: 'Search' })).toBeTruthy());
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1900);
@@ -119,7 +119,7 @@ describe('routes', () => {
 
   test('"/search" opens by its path alone, as a card over the tab group', async () => {
     const app = renderRouter('./routes', { initialUrl: '/search' });
-    await waitFor(() => expect(screen.getByRole('header', { name: 'search' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('header', { name: 'Search' })).toBeTruthy());
     expect(app.getPathname()).toBe('/search');
   });
 
@@ -140,7 +140,7 @@ describe('routes', () => {
 
   test('the tab bar has one button for each of home, camera and collection', async () => {
     const app = renderRouter('./routes', { initialUrl: '/home' });
-    await waitFor(() => expect(screen.getByRole('header', { name: 'home' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('header', { name: 'Faunyx' })).toBeTruthy());
     for (const [label, path] of [
       ['Camera', '/camera'],
       ['Collection', '/collection'],

@@ -1,0 +1,167 @@
+// The search screen with a stand-in prefix search and fake timers: the debounce, the
+// one-character rule, closing, failures and searches that overlap.
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Keyboard } from 'react-native';
+
+import { Text } from '../../../ui/Themed';
+
+import type { CatalogueRow } from '../../../core/records';
+import { SearchBar } from '../SearchBar';
+import type { PrefixSearch } from '../useSearch';
+
+jest.mock('../../../core/firebase/auth', () => ({
+  ensureSignedIn: jest.fn(() => Promise.resolve()),
+}));
+
+const giraffe: CatalogueRow = { id: 'g1', title: 'Giraffe', sciName: 'Giraffa camelopardalis' };
+const gibbon: CatalogueRow = { id: 'g2', title: 'Gibbon', sciName: 'Hylobatidae' };
+
+/** A prefix search whose answers the test gives, in any order, by the text asked for. */
+function standInSearch() {
+  const asked: string[] = [];
+  const waiting = new Map<
+    string,
+    { resolve: (rows: CatalogueRow[]) => void; reject: (e: Error) => void }
+  >();
+  const search: PrefixSearch = (text) => {
+    asked.push(text);
+    return new Promise((resolve, reject) => waiting.set(text, { resolve, reject }));
+  };
+  const take = (text: string) => {
+    const request = waiting.get(text);
+    if (!request) throw new Error(`no search for "${text}" is waiting`);
+    waiting.delete(text);
+    return request;
+  };
+  return {
+    search,
+    asked,
+    answer: (text: string, rows: CatalogueRow[]) => act(async () => take(text).resolve(rows)),
+    fail: (text: string, error: Error) => act(async () => take(text).reject(error)),
+  };
+}
+
+function openSearch(search: PrefixSearch) {
+  const app = renderRouter(
+    {
+      index: () => <Text>start</Text>,
+      search: () => <SearchBar search={search} />,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push('/search'));
+  return app;
+}
+
+const field = () => screen.getByLabelText('Search for animals');
+const type = (text: string) => fireEvent.changeText(field(), text);
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const shownTitles = () =>
+  screen.queryAllByRole('button').flatMap((button) => {
+    const label = button.props.accessibilityLabel;
+    return label === 'Back' ? [] : [label];
+  });
+
+let logged: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('quick typing searches once, 300 ms after the last edit, for the text lower-cased', async () => {
+  const catalogue = standInSearch();
+  openSearch(catalogue.search);
+  for (const text of ['G', 'Gi', 'Gir', 'Gira ']) {
+    type(text);
+    await wait(299);
+  }
+  expect(catalogue.asked).toEqual([]);
+  await wait(1);
+  expect(catalogue.asked).toEqual(['gira ']);
+  expect(screen.getByText('Searching')).toBeTruthy();
+
+  await catalogue.answer('gira ', [giraffe]);
+  expect(shownTitles()).toEqual(['Giraffe']);
+  expect(screen.queryByText('Searching')).toBeNull();
+});
+
+test('one character starts no search and empties the list 300 ms later', async () => {
+  const catalogue = standInSearch();
+  openSearch(catalogue.search);
+  type('gi');
+  await wait(300);
+  await catalogue.answer('gi', [gibbon, giraffe]);
+  expect(shownTitles()).toEqual(['Gibbon', 'Giraffe']);
+
+  type('g');
+  await wait(299);
+  expect(shownTitles()).toEqual(['Gibbon', 'Giraffe']);
+  await wait(1);
+  expect(shownTitles()).toEqual([]);
+  // One UTF-16 code unit; an emoji outside the BMP is two and is searched.
+  type('🦒');
+  await wait(300);
+  expect(catalogue.asked).toEqual(['gi', '🦒']);
+});
+
+test('the back control empties the field, dismisses the keyboard, cancels the timer and goes back', async () => {
+  const catalogue = standInSearch();
+  const app = openSearch(catalogue.search);
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  type('gir');
+  await wait(100);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(dismiss).toHaveBeenCalled();
+  await wait(1000);
+  expect(app.getPathname()).toBe('/');
+  expect(catalogue.asked).toEqual([]);
+});
+
+test('a failed search keeps the earlier results, or "Searching" over an empty list', async () => {
+  const catalogue = standInSearch();
+  openSearch(catalogue.search);
+  type('gi');
+  await wait(300);
+  await catalogue.answer('gi', [giraffe]);
+  type('gib');
+  await wait(300);
+  const offline = new Error('offline');
+  await catalogue.fail('gib', offline);
+  expect(logged).toHaveBeenCalledWith('Error searching Firestore:', offline);
+  expect(shownTitles()).toEqual(['Giraffe']);
+
+  type('z');
+  await wait(300);
+  expect(shownTitles()).toEqual([]);
+  expect(screen.getByText('Searching')).toBeTruthy();
+  type('zz');
+  await wait(300);
+  await catalogue.answer('zz', []);
+  expect(screen.queryByText('Searching')).toBeNull();
+});
+
+test('overlapping searches: the one that finishes last sets the list', async () => {
+  const catalogue = standInSearch();
+  openSearch(catalogue.search);
+  type('gi');
+  await wait(300);
+  type('gir');
+  await wait(300);
+  await catalogue.answer('gir', [giraffe]);
+  await catalogue.answer('gi', [gibbon, giraffe]);
+  expect(shownTitles()).toEqual(['Gibbon', 'Giraffe']);
+
+  // A search still in flight when one character emptied the list fills it again.
+  type('gib');
+  await wait(300);
+  type('g');
+  await wait(300);
+  expect(shownTitles()).toEqual([]);
+  await catalogue.answer('gib', [gibbon]);
+  expect(shownTitles()).toEqual(['Gibbon']);
+});
