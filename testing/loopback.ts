@@ -11,7 +11,8 @@ export interface RecordedRequest {
 export interface Reply {
   status?: number;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text, or bytes (a picture). */
+  body?: string | Buffer;
   /** Milliseconds to hold the answer back. */
   delayMs?: number;
   /** Cut the connection instead of answering: a network failure for the client. */

@@ -1,4 +1,5 @@
 import { json, startLoopbackServer, type RecordedRequest, type Reply } from './loopback';
+import { picturePng } from './png';
 
 /**
  * A stand-in for the three Wikimedia APIs the app reads (Wikipedia's action API and
@@ -6,7 +7,7 @@ import { json, startLoopbackServer, type RecordedRequest, type Reply } from './l
  * their documented shapes from a fixture, on one loopback origin for all three hosts.
  */
 
-export type WikimediaKind = 'search' | 'summary' | 'entities' | 'file' | 'other';
+export type WikimediaKind = 'search' | 'summary' | 'entities' | 'file' | 'picture' | 'other';
 
 export interface WikimediaRequest extends RecordedRequest {
   kind: WikimediaKind;
@@ -29,6 +30,17 @@ export interface SpeciesFixture {
   /** The `originalimage` › `source` URL, or none. */
   originalImage?: string;
   claims: { P225?: Claim[]; P18?: Claim[]; P181?: Claim[] };
+  /** The item of the parent taxon (P171) and of the taxon rank (P105), when the fixture has them. */
+  parent?: string;
+  rank?: string;
+}
+
+/** A taxon above the species (a genus, an order, a class): its item, taxon name, rank and parent. */
+export interface TaxonFixture {
+  item: string;
+  name: string;
+  rank: string;
+  parent?: string;
 }
 
 export interface WikimediaFixture {
@@ -37,6 +49,8 @@ export interface WikimediaFixture {
   species: SpeciesFixture[];
   /** Commons file name (spaces, no "File:") → extmetadata values; a value of null leaves the member out. */
   files: Record<string, Record<string, string | null>>;
+  /** Higher taxa, answered by the entity claims request like the species. */
+  taxa?: TaxonFixture[];
 }
 
 /** Answers a request differently, or later; undefined keeps the fixture's answer. */
@@ -50,6 +64,8 @@ export interface WikimediaStandIn {
   override: Override | null;
   /** Milliseconds every answer is held back, to stand in for the real services' latency. */
   latencyMs: number;
+  /** File names (spaces, no "File:") whose picture bytes are refused with a 404. */
+  failingPictures: Set<string>;
   close(): Promise<void>;
 }
 
@@ -76,6 +92,32 @@ function snak(property: string, claim: Claim) {
   };
 }
 
+/** Item-valued claims (P171, P105) of a taxon, as Wikidata gives them. */
+function itemClaims(entries: [string, string | undefined][]) {
+  return Object.fromEntries(
+    entries
+      .filter((entry): entry is [string, string] => entry[1] !== undefined)
+      .map(([property, item]) => [
+        property,
+        [
+          {
+            mainsnak: {
+              snaktype: 'value',
+              property,
+              datavalue: {
+                value: { 'entity-type': 'item', 'numeric-id': Number(item.slice(1)), id: item },
+                type: 'wikibase-entityid',
+              },
+              datatype: 'wikibase-item',
+            },
+            type: 'statement',
+            rank: 'normal',
+          },
+        ],
+      ]),
+  );
+}
+
 function classify(url: URL): { kind: WikimediaKind; subject: string } {
   const params = url.searchParams;
   if (url.pathname.startsWith('/api/rest_v1/page/summary/')) {
@@ -93,6 +135,21 @@ function classify(url: URL): { kind: WikimediaKind; subject: string } {
   }
   if (url.pathname === '/w/api.php' && params.get('action') === 'wbgetentities') {
     return { kind: 'entities', subject: params.get('ids') ?? '' };
+  }
+  // A Commons thumbnail ("/w/thumb.php?f=…"), or an original on the upload host
+  // ("/wikipedia/commons/a/ab/…"); the subject is the file name with spaces.
+  if (url.pathname === '/w/thumb.php') {
+    return { kind: 'picture', subject: (params.get('f') ?? '').replace(/_/g, ' ') };
+  }
+  if (url.pathname.startsWith('/wikipedia/commons/')) {
+    const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+    let name = last;
+    try {
+      name = decodeURIComponent(last);
+    } catch {
+      // not percent-encoded text: the segment as it is
+    }
+    return { kind: 'picture', subject: name.replace(/_/g, ' ') };
   }
   return { kind: 'other', subject: url.pathname };
 }
@@ -151,12 +208,30 @@ function answer(fixture: WikimediaFixture, kind: WikimediaKind, subject: string)
     }
     case 'entities': {
       const species = fixture.species.find((s) => s.wikibaseItem === subject);
+      const taxon = fixture.taxa?.find((t) => t.item === subject);
+      if (!species && taxon) {
+        const claims = {
+          P225: [snak('P225', { value: taxon.name })],
+          ...itemClaims([
+            ['P105', taxon.rank],
+            ['P171', taxon.parent],
+          ]),
+        };
+        return json({ entities: { [subject]: { type: 'item', id: subject, claims } }, success: 1 });
+      }
       if (!species)
         return json({ entities: { [subject]: { id: subject, missing: '' } }, success: 1 });
       const claims = Object.fromEntries(
         Object.entries(species.claims).map(([property, list]) => [
           property,
           (list ?? []).map((claim) => snak(property, claim)),
+        ]),
+      );
+      Object.assign(
+        claims,
+        itemClaims([
+          ['P105', species.rank],
+          ['P171', species.parent],
         ]),
       );
       return json({
@@ -194,6 +269,13 @@ function answer(fixture: WikimediaFixture, kind: WikimediaKind, subject: string)
         },
       });
     }
+    case 'picture':
+      // Every file of the fixture has a picture of its own.
+      if (!fixture.files[subject]) return { status: 404, body: 'Not found' };
+      return {
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' },
+        body: picturePng(subject),
+      };
     default:
       return { status: 404, body: 'Not found' };
   }
@@ -206,6 +288,7 @@ export async function startWikimediaStandIn(fixture: WikimediaFixture): Promise<
     requests,
     override: null,
     latencyMs: 0,
+    failingPictures: new Set(),
     close: async () => undefined,
   };
   const server = await startLoopbackServer(async (request) => {
@@ -213,7 +296,10 @@ export async function startWikimediaStandIn(fixture: WikimediaFixture): Promise<
     const { kind, subject } = classify(new URL(request.url, 'http://stand-in'));
     const recorded: WikimediaRequest = { ...request, kind, subject, at: Date.now() };
     requests.push(recorded);
-    const reply = (await standIn.override?.(recorded)) ?? answer(fixture, kind, subject);
+    const refused = kind === 'picture' && standIn.failingPictures.has(subject);
+    const reply =
+      (await standIn.override?.(recorded)) ??
+      (refused ? { status: 404, body: 'Not found' } : answer(fixture, kind, subject));
     const delayMs = reply.delayMs ?? (standIn.latencyMs || undefined);
     return { ...reply, delayMs, headers: { ...CORS, ...reply.headers } };
   });

@@ -7,6 +7,14 @@ export function face(name: FontFace, fontSize?: number): TextStyle {
   return fontSize === undefined ? { fontFamily: name } : { fontFamily: name, fontSize };
 }
 
+/** A face as a plain family and size, for renderers that take style records of their own. */
+export function faceRecord(
+  name: FontFace,
+  fontSize: number,
+): { fontFamily: string; fontSize: number } {
+  return { fontFamily: name, fontSize };
+}
+
 /**
  * The text styles the screens share, named by face and size, so that no screen spells a
  * font family. Lay a colour or an alignment over them where a screen needs one.

@@ -1,7 +1,7 @@
 import { fromJsonText, lowerCaseName } from '../records';
 import type { AnimalRecord } from '../records/types';
 import { SpeciesNotFoundError } from './errors';
-import { buildRecord, headerFileNameOf, wikibaseItemOf } from './record';
+import { recordFromSummary } from './record';
 import {
   INITIAL_STATE,
   type AnalyzeParams,
@@ -60,11 +60,7 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
   async function buildAndPublish(name: string, key: string): Promise<AnimalRecord> {
     const summary = await services.searchWikipedia(name);
     if (!summary) throw new SpeciesNotFoundError(name);
-    const wikibaseID = wikibaseItemOf(summary);
-    const wikidata = await services.searchWikibase(wikibaseID);
-    const headerName = headerFileNameOf(summary);
-    const headerImage = headerName === null ? null : await services.getImageInfo(headerName);
-    const record = buildRecord(name, key, summary, wikibaseID, wikidata, headerImage);
+    const record = await recordFromSummary(name, key, summary, services);
     await services.addSpecies(record);
     return record;
   }
@@ -76,7 +72,10 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
       const image = await services.convertToBase64(uri);
       const answer = await services.requestIdentification(token, image);
       if (answer.noAnimal) {
-        update({ noAnimalReason: answer.noAnimalReason });
+        // An empty reason would read as "no verdict yet" and leave the screen analysing
+        // for good: it counts as no reason at all. The identification has ended.
+        const reason = answer.noAnimalReason === '' ? undefined : answer.noAnimalReason;
+        update({ noAnimalReason: reason, loading: false });
         return;
       }
       const key = lowerCaseName(answer.name);

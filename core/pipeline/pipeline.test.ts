@@ -420,13 +420,30 @@ describe('no animal', () => {
     await run.controller.open({ uriParam: await takePhoto('coffee.jpg') });
     expect(run.controller.getState()).toEqual({
       record: null,
-      loading: true,
+      loading: false,
       noAnimalReason: 'This is a cup of coffee.',
     });
+    // The loading flag is cleared in the same change that holds the reason.
+    expect(run.states.map((s) => [s.loading, s.noAnimalReason])).toEqual([
+      [true, ''],
+      [false, 'This is a cup of coffee.'],
+    ]);
     expect(catalogueRequests()).toHaveLength(0);
     expect(wikimedia.requests).toHaveLength(0);
     expect(run.events).toEqual([]);
     expect(await run.documentNames()).toEqual([]);
+  });
+
+  test('an empty reason counts as none: the identification ends with the reason absent', async () => {
+    answer = { noAnimal: true, noAnimalReason: '', name: '' };
+    const run = await setUp();
+    await run.controller.open({ uriParam: await takePhoto('coffee.jpg') });
+    expect(run.controller.getState()).toEqual({
+      record: null,
+      loading: false,
+      noAnimalReason: undefined,
+    });
+    expect(run.events).toEqual([]);
   });
 
   test('an answer without noAnimalReason leaves the reason absent', async () => {
@@ -441,6 +458,7 @@ describe('no animal', () => {
     await run.controller.open({ uriParam: await takePhoto('coffee.jpg') });
     const state = run.controller.getState();
     expect(state.record).toBeNull();
+    expect(state.loading).toBe(false);
     expect('noAnimalReason' in state && state.noAnimalReason === undefined).toBe(true);
     expect(run.events).toEqual([]);
   });

@@ -13,7 +13,7 @@ export interface AnalyzeState {
   loading: boolean;
   /**
    * The service's reason for finding no animal: the empty text until it says so, and
-   * undefined when it found none but gave no reason.
+   * undefined when it found none but gave no reason (or an empty one).
    */
   noAnimalReason: string | undefined;
 }

@@ -1,42 +1,250 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View as PlainView,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openInAppBrowser } from '../../core/platform/browser';
 import type { AnalyzeParams } from '../../core/pipeline';
 import { t } from '../../text';
+import { ResultTexts } from '../../text/result';
 import { BackButton } from '../../ui/BackButton';
-import { ParentContainer } from '../../ui/ParentContainer';
+import { ThemeColors } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { IconButton } from '../../ui/IconButton';
+import { Picture } from '../../ui/Picture';
 import { TextStyles } from '../../ui/textStyles';
-import { Text } from '../../ui/Themed';
+import { Text, View } from '../../ui/Themed';
+import { WindowSize } from '../../ui/windowSize';
+import { blurhash } from './blurhash';
+import { Field } from './Field';
+import { ImageGallery } from './ImageGallery';
+import { resultView, type ResultView, type Section } from './resultView';
+import { shareItem } from './shareItem';
 import { useAnalyze } from './useAnalyze';
 
+/** How long the "copied" confirmation stays, where sharing falls back to the clipboard. */
+const COPIED_MS = 2000;
+
+const HEADER_HEIGHT = 0.4 * WindowSize.height;
+const ROUND_DIAMETER = 0.15 * WindowSize.height;
+
 /**
- * The result screen, for now a plain one: it runs the identification pipeline for
- * its parameters and prints the state the pipeline gives it.
+ * The result screen: runs the identification for a photograph, or shows the record it was
+ * handed, as a species profile; or, when the service found no animal, says so.
  */
 export function Analyze({ uriParam, data }: AnalyzeParams) {
-  const { record, loading, noAnimalReason } = useAnalyze({ uriParam, data });
-  const title = typeof record?.title === 'string' ? record.title : '';
-  const sciName = typeof record?.sciName === 'string' ? record.sciName : '';
+  const state = useAnalyze({ uriParam, data });
+  const view = resultView(state, uriParam);
+  const insets = useSafeAreaInsets();
+  const [copied, setCopied] = useState(false);
+
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  const share = () => {
+    void shareItem(view.kind === 'list' ? view.record : null, uriParam).then((outcome) => {
+      if (outcome === 'copied') setCopied(true);
+    });
+  };
 
   return (
-    <ParentContainer>
-      <BackButton />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={TextStyles.bold24} testID="analyze-title">
-          {title}
-        </Text>
-        <Text testID="analyze-sciname">{sciName}</Text>
-        {loading ? <Text testID="analyze-loading">{t('analyzing')}</Text> : null}
-        {record === null && noAnimalReason !== '' ? (
-          <Text testID="analyze-no-animal">{`${t('no_animal')} ${noAnimalReason ?? ''}`}</Text>
-        ) : null}
-        <Text testID="analyze-state" selectable style={TextStyles.regular12}>
-          {[JSON.stringify({ loading, noAnimalReason: noAnimalReason ?? null, record })]}
-        </Text>
-      </ScrollView>
-    </ParentContainer>
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      {view.kind === 'list' ? <ListView view={view} /> : <NoAnimalView view={view} />}
+      <BackButton style={{ top: insets.top }} />
+      <IconButton
+        glyph={{ family: 'Feather', name: 'share' }}
+        label={ResultTexts.share}
+        onPress={share}
+        color={ThemeColors.light.grey1}
+        background={ThemeColors.light.grey6}
+        shape="square"
+        style={[styles.share, { top: insets.top }]}
+      />
+      {copied ? (
+        <PlainView style={styles.copied} accessibilityLiveRegion="polite">
+          <Text style={[TextStyles.regular14, styles.copiedText]}>{ResultTexts.shareCopied}</Text>
+        </PlainView>
+      ) : null}
+    </View>
+  );
+}
+
+type ListProps = { view: Extract<ResultView, { kind: 'list' }> };
+
+function ListView({ view }: ListProps) {
+  return (
+    <FlatList
+      data={view.sections}
+      keyExtractor={(section) => section.title}
+      renderItem={({ item }) => <SectionField section={item} />}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={<ListHeader view={view} />}
+      ListFooterComponent={view.readMore ? <ReadMore url={view.readMore} /> : null}
+    />
+  );
+}
+
+function ListHeader({ view }: ListProps) {
+  return (
+    <PlainView>
+      {view.header ? (
+        <ImageGallery
+          images={[view.header]}
+          label={ResultTexts.header}
+          thumbnailStyle={styles.header}
+          containerStyle={{ height: HEADER_HEIGHT }}
+        />
+      ) : (
+        <PlainView style={[styles.header, styles.emptyHeader]}>
+          <Picture uri={null} blurhash={blurhash} style={styles.fill} />
+        </PlainView>
+      )}
+      {view.roundPhotograph ? (
+        <ImageGallery
+          images={[{ url: view.roundPhotograph }]}
+          localImage
+          label={ResultTexts.photograph}
+          thumbnailStyle={styles.round}
+          containerStyle={styles.roundContainer}
+        />
+      ) : null}
+      {view.analyzing ? (
+        <PlainView style={styles.analyzing}>
+          <ActivityIndicator size="small" color={ThemeColors.light.grey1} />
+          <Text>{t('analyzing')}</Text>
+        </PlainView>
+      ) : null}
+      <Text accessibilityRole="header" style={[TextStyles.regular24, styles.title]}>
+        {view.title}
+      </Text>
+      <Text style={[TextStyles.boldItalic16, styles.sciName]}>{view.sciName}</Text>
+    </PlainView>
+  );
+}
+
+const SECTION_ICONS = {
+  Info: { glyph: { family: 'FontAwesome5', name: 'info-circle' }, color: ThemeColors.light.blue },
+  Images: { glyph: { family: 'Entypo', name: 'images' }, color: ThemeColors.light.red },
+  'Range Map': {
+    glyph: { family: 'FontAwesome5', name: 'map-marked-alt' },
+    color: ThemeColors.light.green,
+  },
+} as const;
+
+function SectionField({ section }: { section: Section }) {
+  const { gallery } = section;
+  return (
+    <Field title={section.title} text={section.text} icon={SECTION_ICONS[section.title]}>
+      {gallery ? (
+        <ImageGallery
+          images={gallery.images}
+          map={gallery.map}
+          label={gallery.map ? ResultTexts.rangeMap : ResultTexts.pictures}
+        />
+      ) : undefined}
+    </Field>
+  );
+}
+
+function ReadMore({ url }: { url: string }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={t('read_more')}
+      onPress={() => void openInAppBrowser(url).catch(() => undefined)}
+      style={styles.readMore}
+    >
+      <PlainView style={styles.badge}>
+        <Icon
+          glyph={{ family: 'FontAwesome', name: 'wikipedia-w' }}
+          size={12}
+          color={ThemeColors.light.grey6}
+        />
+      </PlainView>
+      <Text style={styles.readMoreText}>{t('read_more')}</Text>
+    </Pressable>
+  );
+}
+
+function NoAnimalView({ view }: { view: Extract<ResultView, { kind: 'noAnimal' }> }) {
+  return (
+    <PlainView style={styles.noAnimal}>
+      <Picture
+        uri={view.photograph}
+        style={styles.square}
+        contentFit="cover"
+        fadeMs={500}
+        accessibilityLabel={ResultTexts.photograph}
+      />
+      <Icon
+        glyph={{ family: 'MaterialIcons', name: 'error' }}
+        size={48}
+        color={ThemeColors.light.grey1}
+      />
+      <Text style={styles.centred}>{view.text}</Text>
+    </PlainView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 60, gap: 8 },
+  page: { flex: 1, backgroundColor: ThemeColors.light.background },
+  list: { padding: 20 },
+  share: { position: 'absolute', right: 10, zIndex: 10 },
+  header: { width: WindowSize.width - 40, height: HEADER_HEIGHT, borderRadius: 25 },
+  emptyHeader: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  round: {
+    width: ROUND_DIAMETER,
+    height: ROUND_DIAMETER,
+    borderRadius: ROUND_DIAMETER / 2,
+    borderWidth: 5,
+    borderColor: ThemeColors.light.background,
+  },
+  roundContainer: {
+    height: ROUND_DIAMETER,
+    width: ROUND_DIAMETER,
+    alignSelf: 'center',
+    top: -(0.125 * WindowSize.height + 10),
+  },
+  analyzing: { alignItems: 'center', gap: 6, marginTop: 16 },
+  title: { textAlign: 'center', marginTop: 16 },
+  sciName: { textAlign: 'center', color: ThemeColors.light.grey1, marginTop: 4 },
+  readMore: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 8,
+    marginTop: 20,
+  },
+  badge: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: ThemeColors.light.grey1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  readMoreText: { color: ThemeColors.light.grey1 },
+  noAnimal: { alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingTop: 70 },
+  square: { width: HEADER_HEIGHT, height: HEADER_HEIGHT, borderRadius: 25 },
+  centred: { textAlign: 'center' },
+  copied: {
+    position: 'absolute',
+    bottom: 40,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: ThemeColors.light.grey5,
+  },
+  copiedText: { color: ThemeColors.light.text },
 });

@@ -4,7 +4,11 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
-import { authenticateAnonymously } from '../../../core/identification';
+import {
+  authenticateAnonymously,
+  convertToBase64,
+  requestIdentification,
+} from '../../../core/identification';
 
 jest.mock('../../../core/firebase/auth', () => ({
   ensureSignedIn: jest.fn(() => Promise.resolve()),
@@ -91,4 +95,83 @@ test('a failure while another screen is on top leaves that screen; the result sc
   expect(app.getPathname()).toBe('/settings');
   act(() => router.back());
   await waitFor(() => expect(app.getPathname()).toBe('/home'));
+});
+
+const picture = (name: string) => ({
+  url: `https://commons.wikimedia.org/w/thumb.php?f=${name}&width=800`,
+  description: name,
+  author: 'A',
+  license: 'CC0',
+  licenseURL: null,
+});
+const FULL = {
+  headerImage: picture('Header.jpg'),
+  images: [picture('One.jpg'), picture('Two.jpg')],
+  title: 'Red Fox',
+  extract: 'A fox.',
+  sciName: 'Vulpes vulpes',
+  rangeMap: picture('Range.png'),
+};
+
+describe('the sections show only where the record has something for them', () => {
+  test.each([
+    ['a full record', FULL, ['INFO', 'IMAGES', 'RANGE MAP']],
+    ['one image', { ...FULL, images: [picture('One.jpg')] }, ['INFO', 'RANGE MAP']],
+    ['an empty extract', { ...FULL, extract: '' }, ['IMAGES', 'RANGE MAP']],
+    ['no range map', { ...FULL, rangeMap: null }, ['INFO', 'IMAGES']],
+  ])('%s', async (_case, record, shown) => {
+    renderRouter('./routes', {
+      initialUrl: `/analyze?data=${encodeURIComponent(JSON.stringify(record))}`,
+    });
+    expect(await screen.findByRole('header', { name: 'Red Fox' })).toBeTruthy();
+    for (const title of ['INFO', 'IMAGES', 'RANGE MAP']) {
+      expect(screen.queryByText(title) !== null).toBe(shown.includes(title));
+    }
+    expect(screen.getByRole('link', { name: 'Read More' })).toBeTruthy();
+  });
+
+  test('a catalogue row with null and odd fields draws empty values and no sections', async () => {
+    const row = {
+      id: 'x',
+      title: null,
+      sciName: 7,
+      extract: null,
+      images: null,
+      headerImage: 'Dog.jpg',
+      rangeMap: { url: 'javascript:alert(1)' },
+    };
+    renderRouter('./routes', {
+      initialUrl: `/analyze?data=${encodeURIComponent(JSON.stringify(row))}`,
+    });
+    expect(await screen.findByRole('button', { name: 'Share' })).toBeTruthy();
+    expect(screen.queryByText('INFO')).toBeNull();
+    expect(screen.queryByText('RANGE MAP')).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Read More' })).toBeNull();
+    expect(screen.queryByRole('imagebutton', { name: 'Header picture' })).toBeNull();
+  });
+});
+
+describe('no animal', () => {
+  test.each([
+    [
+      'with its reason',
+      'This is a cup.',
+      'Sorry, but we are unable to recognize an animal in the image. This is a cup.',
+    ],
+    [
+      'with an empty reason, the fixed text alone',
+      '',
+      'Sorry, but we are unable to recognize an animal in the image.',
+    ],
+  ])('%s, and no indicator', async (_case, reason, text) => {
+    authenticate.mockResolvedValue('token');
+    jest.mocked(convertToBase64).mockResolvedValue('data:image/jpeg;base64,AAAA');
+    jest
+      .mocked(requestIdentification)
+      .mockResolvedValue({ noAnimal: true, noAnimalReason: reason });
+    renderRouter('./routes', { initialUrl: '/analyze?uriParam=file%3A%2F%2F%2Fphotos%2Fd.jpg' });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Analyzing')).toBeNull();
+    expect(screen.queryByRole('header')).toBeNull();
+  });
 });

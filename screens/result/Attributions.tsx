@@ -1,0 +1,133 @@
+import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+
+import { openInAppBrowser } from '../../core/platform/browser';
+import { isWebUrl } from '../../core/records';
+import { originOf, settings } from '../../core/settings';
+import { ResultTexts } from '../../text/result';
+import { ThemeColors } from '../../ui/colors';
+import { IconButton } from '../../ui/IconButton';
+import { faceRecord, TextStyles } from '../../ui/textStyles';
+import { Text } from '../../ui/Themed';
+import { WindowSize } from '../../ui/windowSize';
+import { isAttributed, type GalleryPicture } from './pictures';
+
+/** Text placed in an attribute value: only the characters that would end it or start markup. */
+function attributeText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The fragment the dialog renders. The values are Commons' own markup and go in as markup;
+ * the licence address is an attribute, and a licence without one is a link without a target.
+ */
+export function attributionHtml(item: GalleryPicture): string {
+  if (!isAttributed(item)) return `<p>${attributeText(ResultTexts.ownPhotograph)}</p>`;
+  const href = item.licenseURL === null ? '' : ` href="${attributeText(item.licenseURL)}"`;
+  return [
+    `<p><b>${ResultTexts.author}</b> ${item.author}</p>`,
+    `<p><b>${ResultTexts.description}</b> ${item.description}</p>`,
+    `<p><b>${ResultTexts.license}</b> <a class="license"${href}>${item.license}</a></p>`,
+  ].join('');
+}
+
+/**
+ * The fragment comes from other people's Commons pages: a link opens in the in-app browser
+ * only when it is a web address, and any other address (script, data, app links) does nothing.
+ */
+export function openAttributionLink(href: string): void {
+  if (!isWebUrl(href)) return;
+  void openInAppBrowser(href).catch(() => undefined);
+}
+
+type Props = {
+  visible: boolean;
+  item: GalleryPicture | undefined;
+  close: () => void;
+};
+
+/** The dialog that says who made a picture, what it shows and under which licence. */
+export function Attributions({ visible, item, close }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} role="dialog" aria-modal aria-label={ResultTexts.attributions}>
+          <View style={styles.titleRow}>
+            <Text style={TextStyles.regular18}>{ResultTexts.attributions}</Text>
+            <IconButton
+              glyph={{ family: 'Ionicons', name: 'close' }}
+              label={ResultTexts.close}
+              onPress={close}
+              color={ThemeColors.light.grey1}
+              style={styles.close}
+            />
+          </View>
+          <ScrollView showsVerticalScrollIndicator style={styles.scroll}>
+            {item ? (
+              <RenderHtml
+                contentWidth={PANEL_WIDTH}
+                source={{ html: attributionHtml(item), baseUrl: originOf(settings.commonsHost) }}
+                baseStyle={htmlStyles.body}
+                tagsStyles={htmlStyles.tags}
+                classesStyles={htmlStyles.classes}
+                systemFonts={FRAGMENT_FACES}
+                renderersProps={{ a: { onPress: (_event, href) => openAttributionLink(href) } }}
+              />
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const PANEL_WIDTH = 0.8 * WindowSize.width;
+
+/** The faces the fragment uses; the renderer drops a font family it is not told of. */
+const FRAGMENT_FACES = ['Satoshi-Regular', 'Satoshi-Bold'];
+
+const htmlStyles: {
+  body: MixedStyleDeclaration;
+  tags: MixedStyleRecord;
+  classes: MixedStyleRecord;
+} = {
+  body: { ...faceRecord('Satoshi-Regular', 12), color: ThemeColors.light.text },
+  tags: {
+    body: { fontSize: 12 },
+    b: faceRecord('Satoshi-Bold', 12),
+    p: { fontSize: 12, margin: 0, padding: 0, marginBottom: 5 },
+    a: { fontSize: 12, color: ThemeColors.light.text, textDecorationLine: 'none' },
+  },
+  classes: {
+    license: { color: ThemeColors.light.blue, textDecorationLine: 'underline' },
+  },
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    width: PANEL_WIDTH,
+    height: 190,
+    borderRadius: 20,
+    backgroundColor: ThemeColors.light.grey5,
+    padding: 15,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    elevation: 5,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  close: { padding: 0 },
+  scroll: { flex: 1 },
+});

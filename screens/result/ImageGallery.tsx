@@ -1,0 +1,273 @@
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type ViewStyle,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  fitContainer,
+  Gallery,
+  type GalleryRefType,
+  type SwipeDirection,
+  type VerticalPullOptions,
+} from 'react-native-zoom-toolkit';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logError } from '../../core/log';
+import { ResultTexts } from '../../text/result';
+import { darkerTransparentGray, ThemeColors } from '../../ui/colors';
+import { IconButton } from '../../ui/IconButton';
+import { Picture } from '../../ui/Picture';
+import { WindowSize } from '../../ui/windowSize';
+import { Attributions } from './Attributions';
+import { blurhash } from './blurhash';
+import type { GalleryPicture } from './pictures';
+
+/** The log line of a picture the viewer cannot show. */
+export const IMAGE_ERROR_LOG_TEXT = 'Error loading image';
+
+/** The scale a double tap zooms to. */
+const DOUBLE_TAP_SCALE = 3;
+/** How far a picture is pulled up or down before it closes the viewer. */
+const CLOSE_PULL = 0.15 * WindowSize.height;
+
+export type ThumbnailStyle = {
+  width?: DimensionValue;
+  height?: DimensionValue;
+  borderRadius?: number;
+  borderWidth?: number;
+  borderColor?: string;
+};
+
+export type ContainerStyle = Pick<ViewStyle, 'height' | 'width' | 'alignSelf' | 'top'>;
+
+type Props = {
+  images: readonly GalleryPicture[];
+  /** The pictures are the user's own photograph, which has no attribution. */
+  localImage?: boolean;
+  /** The pictures are a range map: fitted whole, and viewed on a light ground. */
+  map?: boolean;
+  thumbnailStyle?: ThumbnailStyle;
+  containerStyle?: ContainerStyle;
+  /** What a screen reader says for the thumbnails; numbered when there are several. */
+  label: string;
+};
+
+/** The index the viewer goes to after a swipe past either end; null where it stays. */
+export function wrappedIndex(
+  direction: SwipeDirection,
+  index: number,
+  count: number,
+): number | null {
+  if (count < 2) return null;
+  if (direction === 'left' && index === count - 1) return 0;
+  if (direction === 'right' && index === 0) return count - 1;
+  return null;
+}
+
+/**
+ * A strip of thumbnails; a tap opens the full-screen viewer at that picture, where the
+ * pictures zoom and swipe, and (unless they are the user's own) show their attributions.
+ */
+export function ImageGallery({
+  images,
+  localImage = false,
+  map = false,
+  thumbnailStyle,
+  containerStyle,
+  label,
+}: Props) {
+  const [index, setIndex] = useState(0);
+  const [viewerOpen, setViewerOpen] = useState(false);
+
+  const open = (at: number) => {
+    if (!map) setStatusBarStyle('light');
+    setIndex(at);
+    setViewerOpen(true);
+  };
+  const close = () => {
+    setStatusBarStyle('dark');
+    setViewerOpen(false);
+    setIndex(0);
+  };
+
+  return (
+    <View style={[styles.strip, containerStyle]}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        scrollEnabled={images.length > 1}
+      >
+        {images.map((image, i) => (
+          <Pressable
+            key={`${image.url}-${i}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={
+              images.length > 1 ? `${label}, ${i + 1} of ${images.length}` : label
+            }
+            onPress={() => open(i)}
+            style={[styles.thumbnail, thumbnailStyle]}
+          >
+            <Picture
+              uri={image.url}
+              style={styles.fill}
+              contentFit={map ? 'contain' : 'cover'}
+              blurhash={blurhash}
+              fadeMs={500}
+            />
+          </Pressable>
+        ))}
+      </ScrollView>
+      {viewerOpen ? (
+        <Viewer
+          images={images}
+          initialIndex={index}
+          index={index}
+          onIndexChange={setIndex}
+          localImage={localImage}
+          map={map}
+          close={close}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type ViewerProps = {
+  images: readonly GalleryPicture[];
+  initialIndex: number;
+  index: number;
+  onIndexChange: (index: number) => void;
+  localImage: boolean;
+  map: boolean;
+  close: () => void;
+};
+
+/** The full-screen viewer, built each time it opens, starting at the chosen picture. */
+function Viewer({
+  images,
+  initialIndex,
+  index,
+  onIndexChange,
+  localImage,
+  map,
+  close,
+}: ViewerProps) {
+  const insets = useSafeAreaInsets();
+  const gallery = useRef<GalleryRefType>(null);
+  const current = useRef(initialIndex);
+  const [attributionOpen, setAttributionOpen] = useState(false);
+  const [sizes, setSizes] = useState<Record<number, { width: number; height: number }>>({});
+  const background = map ? ThemeColors.light.background : ThemeColors.dark.background;
+
+  const changeIndex = (next: number) => {
+    current.current = next;
+    onIndexChange(next);
+  };
+  const onSwipe = (direction: SwipeDirection) => {
+    const next = wrappedIndex(direction, current.current, images.length);
+    if (next === null) return;
+    gallery.current?.setIndex(next);
+    changeIndex(next);
+  };
+  const onVerticalPull = ({ translateY, released }: VerticalPullOptions) => {
+    if (released && Math.abs(translateY) > CLOSE_PULL) close();
+  };
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={close}
+    >
+      <GestureHandlerRootView style={[styles.viewer, { backgroundColor: background }]}>
+        <Gallery
+          ref={gallery}
+          data={[...images]}
+          initialIndex={initialIndex}
+          keyExtractor={(image, i) => `${image.url}-${i}`}
+          maxScale={DOUBLE_TAP_SCALE}
+          onIndexChange={changeIndex}
+          onSwipe={onSwipe}
+          onVerticalPull={onVerticalPull}
+          renderItem={(image, i) => {
+            const natural = sizes[i];
+            const box = natural
+              ? fitContainer(natural.width / natural.height, WindowSize)
+              : WindowSize;
+            return (
+              <View style={styles.page}>
+                <Picture
+                  uri={image.url}
+                  style={{ width: box.width, height: box.height }}
+                  contentFit="contain"
+                  fadeMs={500}
+                  accessibilityLabel={ResultTexts.picture(i + 1, images.length)}
+                  onLoad={(size) => {
+                    if (size.width > 0 && size.height > 0) {
+                      setSizes((known) => ({ ...known, [i]: size }));
+                    }
+                  }}
+                  onError={(error) => logError(IMAGE_ERROR_LOG_TEXT, error)}
+                />
+              </View>
+            );
+          }}
+        />
+        <IconButton
+          glyph={{ family: 'Ionicons', name: 'close' }}
+          label={ResultTexts.close}
+          onPress={close}
+          color={ThemeColors.light.grey4}
+          background={darkerTransparentGray}
+          style={[styles.close, { top: insets.top }]}
+        />
+        {localImage ? null : (
+          <IconButton
+            glyph={{ family: 'MaterialIcons', name: 'attribution' }}
+            label={ResultTexts.attribution}
+            onPress={() => setAttributionOpen(true)}
+            color="#fff"
+            background={darkerTransparentGray}
+            style={[styles.attribution, { bottom: insets.bottom }]}
+          />
+        )}
+        <Attributions
+          visible={attributionOpen}
+          item={images[index]}
+          close={() => setAttributionOpen(false)}
+        />
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 0.4 * WindowSize.height, width: '100%' },
+  thumbnail: {
+    width: 0.8 * WindowSize.width,
+    height: 0.4 * WindowSize.height,
+    marginRight: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+  viewer: { flex: 1 },
+  page: {
+    width: WindowSize.width,
+    height: WindowSize.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: { position: 'absolute', right: 10 },
+  attribution: { position: 'absolute', left: 10 },
+});

@@ -1,0 +1,79 @@
+import { toDisplayRecord, type DisplayRecord, type ImageInfo } from '../../core/records';
+import type { AnalyzeState } from '../../core/pipeline';
+import { t } from '../../text';
+import { articleUrl } from './articleUrl';
+import type { GalleryPicture } from './pictures';
+
+export type SectionTitle = 'Info' | 'Images' | 'Range Map';
+
+/** One section of the profile: a text, or a gallery of pictures (a range map in map mode). */
+export interface Section {
+  title: SectionTitle;
+  text?: string;
+  gallery?: { images: ImageInfo[]; map: boolean };
+}
+
+/** What the result screen draws for its state and parameters. */
+export type ResultView =
+  | {
+      kind: 'list';
+      record: DisplayRecord | null;
+      /** The header picture: the record's, else the photograph; null draws an empty picture. */
+      header: GalleryPicture | null;
+      /** The photograph drawn as a circle over the header's lower edge, or null. */
+      roundPhotograph: string | null;
+      analyzing: boolean;
+      title: string;
+      sciName: string;
+      sections: Section[];
+      /** The article "Read More" opens, or null when there is no title. */
+      readMore: string | null;
+    }
+  | { kind: 'noAnimal'; photograph: string | null; text: string };
+
+/** The three sections, in order; each is left empty where the record has nothing for it. */
+export function sectionsOf(record: DisplayRecord): Section[] {
+  return [
+    { title: 'Info', text: record.extract },
+    {
+      title: 'Images',
+      gallery: record.images.length > 1 ? { images: record.images, map: false } : undefined,
+    },
+    {
+      title: 'Range Map',
+      gallery: record.rangeMap ? { images: [record.rangeMap], map: true } : undefined,
+    },
+  ];
+}
+
+/**
+ * The screen's decisions: the no-animal view when no record is held and the reason is
+ * other than the empty text (absent included), else the list view with what the record
+ * and the photograph allow. Records are read through `toDisplayRecord`, so a record with
+ * missing or odd fields draws empty values.
+ */
+export function resultView(state: AnalyzeState, uriParam?: string): ResultView {
+  const photograph = uriParam ? uriParam : null;
+  if (state.record === null && state.noAnimalReason !== '') {
+    return {
+      kind: 'noAnimal',
+      photograph,
+      text: `${t('no_animal')} ${state.noAnimalReason ?? ''}`,
+    };
+  }
+  const record = state.record === null ? null : toDisplayRecord({ ...state.record });
+  const header: GalleryPicture | null =
+    record?.headerImage ?? (photograph === null ? null : { url: photograph });
+  return {
+    kind: 'list',
+    record,
+    header,
+    roundPhotograph:
+      photograph !== null && !state.loading && record?.headerImage ? photograph : null,
+    analyzing: state.loading,
+    title: record?.title ?? '',
+    sciName: record?.sciName ?? '',
+    sections: record === null ? [] : sectionsOf(record),
+    readMore: record && record.title !== '' ? articleUrl(record.title) : null,
+  };
+}
