@@ -13,6 +13,7 @@
  */
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { dogFixture } from '../testing/fixtures';
+import { loadCatalogueRules } from '../server/catalogue/rules';
 import { startWikimediaStandIn } from '../testing/wikimedia';
 import {
   benchStack,
@@ -64,6 +65,12 @@ async function main(): Promise<void> {
   const stack = await benchStack();
   const wikimedia = await startWikimediaStandIn(dogFixture());
   wikimedia.latencyMs = LATENCY_MS;
+  // The catalogue's rules accept pictures only from the Commons host the app is built with.
+  await loadCatalogueRules({
+    firestoreHost: stack.firestoreHost,
+    projectId: PROJECT,
+    commonsHost: wikimedia.origin,
+  });
   const page$ = await serveBenchPage({
     FAUNYX_AUTH_EMULATOR: stack.authHost,
     FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,

@@ -3,10 +3,12 @@
  */
 import { CATALOGUE_TEST_PROJECT } from '../../testing/catalogueTestProject';
 
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp, doc, serverTimestamp, setDoc } from 'firebase/firestore/lite';
 
 import { addSpecies, fetchClassPage, lookupSpecies, searchByPrefix, type ClassPageCursor } from '.';
 import { ensureSignedIn } from '../firebase/auth';
+import { firebaseFirestore } from '../firebase/firestore';
+import { documentIdFor } from '../../server/catalogue/documents';
 import { fromJsonText, lowerCaseName, toJsonText, type AnimalRecord } from '../records';
 import {
   assertEmulatorsReachable,
@@ -153,12 +155,39 @@ describe('lookupSpecies', () => {
   });
 });
 
+describe('the curated record and a user’s one of the same species', () => {
+  it('the lookup gives the curated one, whatever auto-ID the user’s has', async () => {
+    // (Without a class, so that the class pages below stay as they are.)
+    const curated = speciesFields('Snow Leopard', { extract: 'Curated.' });
+    await plantDocument(project, 'animals', documentIdFor('snow leopard'), curated);
+    // The lowest auto-ID there is, chosen by a user, and one the service chose.
+    const poisoned = speciesFields('Snow Leopard', { extract: 'Poisoned.' });
+    await setDoc(doc(firebaseFirestore(), 'animals', '0'.repeat(20)), {
+      ...poisoned,
+      timestamp: serverTimestamp(),
+      userCreated: true,
+    });
+    await addSpecies({
+      headerImage: null,
+      images: [],
+      title: 'Snow Leopard',
+      extract: 'Added.',
+      sciName: null,
+      rangeMap: null,
+      wikibaseID: 'Q30197',
+      lowercaseTitle: 'snow leopard',
+    });
+
+    expect(await lookupSpecies('snow leopard')).toEqual(curated);
+  });
+});
+
 describe('addSpecies', () => {
   const okapi: AnimalRecord = {
     headerImage: null,
     images: [
       {
-        url: 'https://commons.example/800px-Okapi.jpg',
+        url: 'https://commons.wikimedia.org/w/thumb.php?f=Okapi%20at%20a%20zoo.jpg&width=800',
         description: 'Okapi at a zoo',
         author: 'Author not available',
         license: 'License not available',

@@ -76,11 +76,11 @@ export function fieldProblems(fields: Record<string, unknown>): string[] {
 }
 
 /**
- * A stable document ID for a species: its lower-cased title with accents dropped and
- * every run of other characters turned into one "-", so that importing the same species
- * again replaces its document instead of adding one.
+ * The catalogue's first import scheme: the lower-cased title with accents dropped and
+ * every run of other characters turned into one "-". Documents imported under it are
+ * moved to `documentIdFor` by the import.
  */
-export function documentIdFor(lowercaseTitle: string): string {
+export function legacyDocumentIdFor(lowercaseTitle: string): string {
   const slug = lowercaseTitle
     .normalize('NFKD')
     .replace(/\p{M}+/gu, '')
@@ -91,6 +91,20 @@ export function documentIdFor(lowercaseTitle: string): string {
   return slug !== ''
     ? slug
     : `species-${createHash('sha256').update(lowercaseTitle).digest('hex').slice(0, 16)}`;
+}
+
+/** What every imported document ID begins with: it sorts before every auto-ID character. */
+export const IMPORT_ID_PREFIX = '-';
+
+/**
+ * The stable document ID of an imported species, so that importing the same species again
+ * replaces its document instead of adding one: "-" and the slug of its lower-cased title.
+ * A lookup reads the first match in document-ID order, and "-" sorts before A-Z, a-z and
+ * 0-9, the characters of the auto-IDs under which the app adds species: the imported
+ * document of a species is always the one found.
+ */
+export function documentIdFor(lowercaseTitle: string): string {
+  return `${IMPORT_ID_PREFIX}${legacyDocumentIdFor(lowercaseTitle)}`;
 }
 
 /**

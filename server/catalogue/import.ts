@@ -6,13 +6,15 @@ import { getFirestore } from 'firebase-admin/firestore';
 import {
   CATALOGUE_COLLECTION,
   SEED_FILE,
+  legacyDocumentIdFor,
   parseCatalogueLines,
   type CatalogueDocument,
 } from './documents';
 
 export { SEED_FILE };
 
-const BATCH = 400;
+/** Writes per batch: each document is one set and, for the move from the old IDs, one delete. */
+const BATCH = 200;
 let appCount = 0;
 
 export interface ImportOptions {
@@ -28,7 +30,11 @@ export interface ImportOptions {
 /**
  * Writes catalogue documents with admin rights (past the access rules): each under its
  * stable ID, replacing a document of the same species, so that a second import of the
- * same file leaves the catalogue as the first one did. Returns how many were written.
+ * same file leaves the catalogue as the first one did. A document that an earlier import
+ * wrote under the species' old ID (`legacyDocumentIdFor`) is removed in the same batch,
+ * which moves a catalogue imported before to the IDs that sort first. Documents of species
+ * not in the file, and the documents the app added (under auto-IDs), stay. Returns how
+ * many were written.
  */
 export async function importCatalogue(options: ImportOptions): Promise<number> {
   const documents =
@@ -46,6 +52,8 @@ export async function importCatalogue(options: ImportOptions): Promise<number> {
       const batch = db.batch();
       for (const document of documents.slice(start, start + BATCH)) {
         batch.set(animals.doc(document.id), document.fields);
+        const legacyId = legacyDocumentIdFor(String(document.fields.lowercaseTitle));
+        if (legacyId !== document.id) batch.delete(animals.doc(legacyId));
       }
       await batch.commit();
     }

@@ -7,6 +7,7 @@ import {
   CatalogueFileError,
   SEED_FILE,
   documentIdFor,
+  legacyDocumentIdFor,
   parseCatalogueLines,
 } from '../catalogue/documents';
 import { importCatalogue } from '../catalogue/import';
@@ -64,14 +65,18 @@ const valid = {
   lowercaseTitle: 'mallard',
 };
 
+async function clearProject(): Promise<void> {
+  await fetch(
+    `http://${stack.firestoreHost}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+}
+
+const idOf = (document: RestDocument) => document.name.slice(document.name.lastIndexOf('/') + 1);
+
 describe('the seed catalogue and its import', () => {
   test('importing the seed twice leaves one document per species', async () => {
-    await fetch(
-      `http://${stack.firestoreHost}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-      {
-        method: 'DELETE',
-      },
-    );
+    await clearProject();
     const lines = (await readFile(SEED_FILE, 'utf8')).split('\n').filter((line) => line.trim());
     assert.equal(
       await importCatalogue({ projectId: PROJECT, emulatorHost: stack.firestoreHost }),
@@ -84,6 +89,9 @@ describe('the seed catalogue and its import', () => {
 
     const documents = await listAnimals();
     assert.equal(documents.length, lines.length);
+    for (const document of documents) {
+      assert.equal(idOf(document), documentIdFor(text(document, 'lowercaseTitle') ?? ''));
+    }
     const perClass = new Map<string, number>();
     for (const document of documents) {
       const category = text(document, 'category') ?? '';
@@ -105,12 +113,56 @@ describe('the seed catalogue and its import', () => {
       assert.ok(titles.has(title.toLowerCase()), title);
   });
 
-  test('document IDs are stable slugs of the species', () => {
-    assert.equal(documentIdFor('african bush elephant'), 'african-bush-elephant');
-    assert.equal(documentIdFor('galápagos tortoise'), 'galapagos-tortoise');
-    assert.equal(documentIdFor("blue-footed  booby's"), 'blue-footed-booby-s');
-    assert.match(documentIdFor('狐'), /^species-[0-9a-f]{16}$/);
+  test('an import moves the documents of an earlier one to the new IDs and leaves the rest', async () => {
+    await clearProject();
+    const seed = parseCatalogueLines(await readFile(SEED_FILE, 'utf8'));
+    const cat = seed.find((document) => document.fields.lowercaseTitle === 'cat');
+    assert.ok(cat);
+    const okapi = { ...valid, title: 'Okapi', lowercaseTitle: 'okapi', category: 'Mammalia' };
+    // The catalogue as the first import scheme left it, an older species the file no longer
+    // has, and a species a user added under an auto-ID.
+    await importCatalogue({
+      projectId: PROJECT,
+      emulatorHost: stack.firestoreHost,
+      documents: [
+        ...seed.map((document) => ({
+          id: legacyDocumentIdFor(String(document.fields.lowercaseTitle)),
+          fields: document.fields,
+        })),
+        { id: 'okapi', fields: okapi },
+        { id: 'Kq3ZrT9bW0aXyV5mN2cD', fields: { ...cat.fields, userCreated: true } },
+      ],
+    });
+
+    assert.equal(
+      await importCatalogue({ projectId: PROJECT, emulatorHost: stack.firestoreHost }),
+      seed.length,
+    );
+    const ids = (await listAnimals()).map(idOf).sort();
+    assert.deepEqual(
+      ids,
+      [...seed.map((document) => document.id), 'okapi', 'Kq3ZrT9bW0aXyV5mN2cD'].sort(),
+    );
+  });
+
+  test('document IDs are stable, and sort before every ID the app can add under', () => {
+    const cases: [string, string][] = [
+      ['african bush elephant', '-african-bush-elephant'],
+      ['galápagos tortoise', '-galapagos-tortoise'],
+      ["blue-footed  booby's", '-blue-footed-booby-s'],
+      ['-cat-', '-cat'],
+    ];
+    for (const [title, id] of cases) assert.equal(documentIdFor(title), id);
+    assert.match(documentIdFor('狐'), /^-species-[0-9a-f]{16}$/);
     assert.equal(documentIdFor('狐'), documentIdFor('狐'));
+    // Document IDs are ordered by their bytes; auto-IDs are made of A-Z, a-z and 0-9.
+    const lowestAutoId = '0'.repeat(20);
+    for (const title of ['a', 'zzz', '狐', '0 fox']) {
+      assert.ok(
+        Buffer.compare(Buffer.from(documentIdFor(title)), Buffer.from(lowestAutoId)) < 0,
+        title,
+      );
+    }
   });
 
   test('a file with a bad line is refused whole, naming the line', () => {
@@ -142,7 +194,7 @@ describe('the seed catalogue and its import', () => {
     assert.throws(() => parseCatalogueLines('{"title":'), /line 1: not JSON/);
     assert.throws(
       () => parseCatalogueLines(`${JSON.stringify(valid)}\n${JSON.stringify(valid)}`),
-      /line 2: same document ID "mallard" as line 1/,
+      /line 2: same document ID "-mallard" as line 1/,
     );
     assert.equal(parseCatalogueLines(`\n${JSON.stringify(valid)}\n\n`).length, 1);
   });

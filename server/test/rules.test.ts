@@ -20,20 +20,35 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
+import { lowerCaseName } from '../../core/records';
+import { documentIdFor } from '../catalogue/documents';
+import { loadCatalogueRules } from '../catalogue/rules';
 import { stack } from './support';
 
 /** A catalogue of its own, kept apart from other suites by project ID. */
 const PROJECT = 'demo-faunyx-rules';
 
-function record(): Record<string, unknown> {
+/** An existing document under an ID of the auto-ID shape. */
+const PLANTED = 'Planted0000000000000';
+
+const THUMBNAILS = 'https://commons.wikimedia.org/w/thumb.php?f=';
+
+/** A picture as the app builds it, with the attribution HTML Commons gives. */
+function picture(file: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    headerImage: {
-      url: 'https://upload.wikimedia.org/x/800px-Fox.jpg',
-      description: 'A fox',
-      author: '<a href="https://example.org">Someone</a>',
-      license: 'CC BY-SA 4.0',
-      licenseURL: 'https://creativecommons.org/licenses/by-sa/4.0',
-    },
+    url: `${THUMBNAILS}${encodeURIComponent(file)}&width=800`,
+    description:
+      '<div class="description mw-content-ltr en" dir="ltr" lang="en">A red fox (<i>Vulpes vulpes</i>) in the snow</div>',
+    author: '<a href="//commons.wikimedia.org/wiki/User:Someone" title="User:Someone">Someone</a>',
+    license: 'CC BY-SA 4.0',
+    licenseURL: 'https://creativecommons.org/licenses/by-sa/4.0',
+    ...extra,
+  };
+}
+
+function record(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    headerImage: picture('Vulpes vulpes laying in snow.jpg'),
     images: [],
     title: 'Red Fox',
     extract: 'The red fox is the largest of the true foxes.',
@@ -43,7 +58,49 @@ function record(): Record<string, unknown> {
     lowercaseTitle: 'red fox',
     timestamp: serverTimestamp(),
     userCreated: true,
+    ...extra,
   };
+}
+
+/** A record under a title, lower-cased as the app does it. */
+function titled(title: string): Record<string, unknown> {
+  return record({ title, lowercaseTitle: lowerCaseName(title) });
+}
+
+const pictures = (count: number) =>
+  Array.from({ length: count }, (_, i) => picture(`Red fox ${i + 1}.jpg`));
+
+/** A list of the most pictures allowed with the one at `index` replaced. */
+function withPictureAt(index: number, entry: unknown): unknown[] {
+  const list: unknown[] = pictures(IMAGE_CAP);
+  list[index] = entry;
+  return list;
+}
+
+// The caps of the rules, restated: a test of the edges has to name them. Sizes are in
+// characters; those of the addresses count after "https://commons.wikimedia.org/" and
+// after "https://".
+const IMAGE_CAP = 12;
+const LIMITS = {
+  title: 256,
+  extract: 10_000,
+  sciName: 256,
+  url: 1_000,
+  description: 10_000,
+  author: 5_000,
+  license: 200,
+  licenseURL: 1_000,
+};
+
+/** A picture URL on the thumbnail host with `size` characters after the host's "/". */
+function urlOfSize(size: number): string {
+  const start = 'w/thumb.php?f=Fox.jpg&width=800&x=';
+  return `https://commons.wikimedia.org/${start}${'a'.repeat(size - start.length)}`;
+}
+
+function licenseUrlOfSize(size: number): string {
+  const start = 'creativecommons.org/licenses/by-sa/4.0/?';
+  return `https://${start}${'a'.repeat(size - start.length)}`;
 }
 
 function without(fields: Record<string, unknown>, name: string): Record<string, unknown> {
@@ -92,7 +149,7 @@ describe('firestore.rules on the animals collection', () => {
     db = getFirestore(app);
     connectFirestoreEmulator(db, host, Number(port));
     await signInAnonymously(auth);
-    await plant('planted');
+    await plant(PLANTED);
   });
   after(async () => {
     await deleteApp(app);
@@ -103,12 +160,71 @@ describe('firestore.rules on the animals collection', () => {
     const stored = await getDoc(added);
     assert.equal(stored.get('userCreated'), true);
     assert.ok(stored.get('timestamp') instanceof Timestamp);
-    // An accented title lower-cases the same way in the rules.
-    await addDoc(collection(db, 'animals'), {
-      ...record(),
-      title: 'Galápagos Tortoise',
-      lowercaseTitle: 'galápagos tortoise',
-    });
+  });
+
+  test('real records are accepted: the most pictures, every text at its cap, no optional parts', async () => {
+    const longest = {
+      url: urlOfSize(LIMITS.url),
+      description: `<p>\n${'d'.repeat(LIMITS.description - 9)}\n</p>`,
+      author: 'a'.repeat(LIMITS.author),
+      license: 'l'.repeat(LIMITS.license),
+      licenseURL: licenseUrlOfSize(LIMITS.licenseURL),
+    };
+    const cases: [string, Record<string, unknown>][] = [
+      [
+        'the most pictures',
+        record({ images: pictures(IMAGE_CAP), rangeMap: picture('Vulpes vulpes range.png') }),
+      ],
+      [
+        'every text at its cap',
+        record({
+          headerImage: longest,
+          images: Array.from({ length: IMAGE_CAP }, () => longest),
+          rangeMap: longest,
+          title: 'T'.repeat(LIMITS.title),
+          lowercaseTitle: 't'.repeat(LIMITS.title),
+          extract: 'e'.repeat(LIMITS.extract),
+          sciName: 's'.repeat(LIMITS.sciName),
+          wikibaseID: 'Q123456789012',
+        }),
+      ],
+      [
+        'no header image, scientific name, range map or item; no licence address',
+        record({
+          headerImage: null,
+          images: [picture('Fox.jpg', { licenseURL: null })],
+          sciName: null,
+          wikibaseID: '',
+          extract: '',
+        }),
+      ],
+    ];
+    for (const [name, fields] of cases) {
+      const added = await addDoc(collection(db, 'animals'), fields);
+      assert.ok((await getDoc(added)).exists(), name);
+    }
+  });
+
+  test('every title the app lower-cases is accepted, accented capitals among them', async () => {
+    const titles = [
+      'Ñandú',
+      'Étoile',
+      'Ägäis-Eidechse',
+      'Örnek',
+      'Ἀλκυών',
+      'İstanbul kedisi',
+      'Réunion ibis',
+      'Galápagos Tortoise',
+      'ΣΊΣΥΦΟΣ',
+      '\u212Aelvin fox',
+      'Øresund ÆØÅ Ⅻ 🦊 Fox',
+      'African  Bush Elephant',
+    ];
+    for (const title of titles) {
+      await addDoc(collection(db, 'animals'), titled(title)).catch((error: unknown) => {
+        throw new Error(`"${title}" (${lowerCaseName(title)}) was refused: ${String(error)}`);
+      });
+    }
   });
 
   test('signed-in users read the catalogue', async () => {
@@ -117,6 +233,13 @@ describe('firestore.rules on the animals collection', () => {
   });
 
   test('every other create is refused', async () => {
+    const junkPicture = {
+      url: 'javascript:alert(document.cookie)',
+      description: 'A fox',
+      author: '<img src=x onerror=alert(1)>',
+      license: 'CC0',
+      licenseURL: 'javascript:alert(2)',
+    };
     const cases: [string, Record<string, unknown>][] = [
       ['a missing field', without(record(), 'wikibaseID')],
       ['no userCreated', without(record(), 'userCreated')],
@@ -127,22 +250,115 @@ describe('firestore.rules on the animals collection', () => {
       ['a client timestamp', { ...record(), timestamp: Timestamp.now() }],
       ['title not text', { ...record(), title: 42 }],
       ['lowercaseTitle not the title lower-cased', { ...record(), lowercaseTitle: 'Red Fox' }],
+      ['lowercaseTitle of another species', { ...record(), lowercaseTitle: 'cat' }],
+      ['lowercaseTitle longer than the title', { ...record(), lowercaseTitle: 'red foxé' }],
+      ['an accented title lower-cased wrongly', { ...titled('Ñandú'), lowercaseTitle: 'ñandx' }],
       ['images not a list', { ...record(), images: {} }],
       ['headerImage not an image', { ...record(), headerImage: 'https://example.org/fox.jpg' }],
       [
         'rangeMap without its attribution',
-        { ...record(), rangeMap: { url: 'https://example.org/map.png' } },
+        { ...record(), rangeMap: { url: `${THUMBNAILS}Map.png&width=800` } },
       ],
       ['sciName not text', { ...record(), sciName: ['Vulpes', 'vulpes'] }],
       ['extract missing', without(record(), 'extract')],
+      // The poisoned documents an outside client managed to publish before.
+      ['a 900 KB extract of one letter', record({ extract: 'a'.repeat(900_000) })],
+      ['images of junk', record({ images: [1, 'x', null, { url: 5 }] })],
+      ['5,000 pictures', record({ images: pictures(5_000) })],
+      ['a title of 100,000 characters', titled('T'.repeat(100_000))],
+      ['javascript: addresses and an onerror author', record({ headerImage: junkPicture })],
+      // Each text one over its cap.
+      ['a title over its cap', titled('T'.repeat(LIMITS.title + 1))],
+      ['an extract over its cap', record({ extract: 'e'.repeat(LIMITS.extract + 1) })],
+      ['a sciName over its cap', record({ sciName: 's'.repeat(LIMITS.sciName + 1) })],
+      [
+        'a url over its cap',
+        record({ headerImage: picture('x', { url: urlOfSize(LIMITS.url + 1) }) }),
+      ],
+      [
+        'a description over its cap',
+        record({ rangeMap: picture('x', { description: 'd'.repeat(LIMITS.description + 1) }) }),
+      ],
+      [
+        'an author over its cap',
+        record({ images: [picture('x', { author: 'a'.repeat(LIMITS.author + 1) })] }),
+      ],
+      [
+        'a license over its cap',
+        record({ headerImage: picture('x', { license: 'l'.repeat(LIMITS.license + 1) }) }),
+      ],
+      [
+        'a licenseURL over its cap',
+        record({
+          headerImage: picture('x', { licenseURL: licenseUrlOfSize(LIMITS.licenseURL + 1) }),
+        }),
+      ],
+      ['one picture over the cap', record({ images: pictures(IMAGE_CAP + 1) })],
+      // Entries checked by index: the first and the last one checked.
+      ['a bad first picture', record({ images: withPictureAt(0, { url: 5 }) })],
+      ['a bad last picture', record({ images: withPictureAt(IMAGE_CAP - 1, 'x') })],
+      [
+        'a last picture with a sixth field',
+        record({ images: withPictureAt(IMAGE_CAP - 1, picture('x', { width: 800 })) }),
+      ],
+      ['a picture missing its licence', record({ images: [without(picture('x'), 'license')] })],
+      ['a description not text', record({ images: [picture('x', { description: ['A fox'] })] })],
+      ['a licence address not text', record({ rangeMap: picture('x', { licenseURL: 4 }) })],
+      // Where pictures and licences may point.
+      [
+        'a javascript: picture',
+        record({ headerImage: picture('x', { url: 'javascript:alert(1)' }) }),
+      ],
+      ...[
+        'https://upload.wikimedia.org/wikipedia/commons/a/a1/Fox.jpg',
+        'https://commons.wikimedia.org.example.net/w/thumb.php?f=Fox.jpg',
+        'https://commons.wikimedia.org@example.net/fox.jpg',
+        'http://commons.wikimedia.org/w/thumb.php?f=Fox.jpg&width=800',
+        'https://commonsxwikimedia.org/w/thumb.php?f=Fox.jpg',
+        'https://commons.wikimedia.org',
+      ].map((url): [string, Record<string, unknown>] => [
+        `a picture at ${url}`,
+        record({ images: [picture('x', { url })] }),
+      ]),
+      [
+        'an http licence address',
+        record({ headerImage: picture('x', { licenseURL: 'http://cc.org/by' }) }),
+      ],
+      [
+        'a javascript: licence address',
+        record({ headerImage: picture('x', { licenseURL: 'javascript:alert(1)' }) }),
+      ],
+      ...['Q', 'Q0', 'q8332', 'Q8332 ', 'P31', 'Q1234567890123', 'Q12\nQ13'].map(
+        (wikibaseID): [string, Record<string, unknown>] => [
+          `wikibaseID ${JSON.stringify(wikibaseID)}`,
+          record({ wikibaseID }),
+        ],
+      ),
     ];
     for (const [name, fields] of cases) {
       await assert.rejects(addDoc(collection(db, 'animals'), fields), isDenied, name);
     }
   });
 
+  test('species are added only under auto-IDs, never under the curated catalogue’s IDs', async () => {
+    const accepted = doc(db, 'animals', '00000000000000000000');
+    await setDoc(accepted, record());
+    assert.ok((await getDoc(accepted)).exists());
+    for (const id of [
+      documentIdFor('red fox'),
+      '-0000000000000000000',
+      'red-fox',
+      'redfox',
+      '0000000000000000000',
+      '000000000000000000000',
+      '0000000000_000000000',
+    ]) {
+      await assert.rejects(setDoc(doc(db, 'animals', id), record()), isDenied, id);
+    }
+  });
+
   test('nothing is updated or deleted, nor created under a chosen ID over an existing one', async () => {
-    const planted = doc(db, 'animals', 'planted');
+    const planted = doc(db, 'animals', PLANTED);
     await assert.rejects(updateDoc(planted, { title: 'Changed' }), isDenied, 'update');
     await assert.rejects(setDoc(planted, record()), isDenied, 'overwrite');
     await assert.rejects(deleteDoc(planted), isDenied, 'delete');
@@ -156,6 +372,44 @@ describe('firestore.rules on the animals collection', () => {
       await assert.rejects(addDoc(collection(db, 'animals'), record()), isDenied, 'create');
     } finally {
       await signInAnonymously(auth);
+    }
+  });
+});
+
+describe('the rules made for a stand-in Commons host', () => {
+  const project = 'demo-faunyx-rules-stand-in';
+  const standIn = 'http://127.0.0.1:4321';
+  let app: FirebaseApp;
+  let db: Firestore;
+
+  before(async () => {
+    setLogLevel('silent');
+    await loadCatalogueRules({
+      firestoreHost: stack.firestoreHost,
+      projectId: project,
+      commonsHost: standIn,
+    });
+    const [host, port] = stack.firestoreHost.split(':');
+    app = initializeApp({ apiKey: 'demo-api-key', projectId: project }, 'rules-stand-in-test');
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${stack.authHost}`, { disableWarnings: true });
+    db = getFirestore(app);
+    connectFirestoreEmulator(db, host, Number(port));
+    await signInAnonymously(auth);
+  });
+  after(async () => {
+    await deleteApp(app);
+  });
+
+  test('accept pictures from the stand-in and from no other host', async () => {
+    const at = (url: string) => record({ headerImage: picture('x', { url }) });
+    await addDoc(collection(db, 'animals'), at(`${standIn}/w/thumb.php?f=Fox.jpg&width=800`));
+    for (const url of [
+      `${THUMBNAILS}Fox.jpg&width=800`,
+      'http://127.0.0.1:43210/w/thumb.php?f=Fox.jpg',
+      'http://127.0.0.1:4321.example.net/fox.jpg',
+    ]) {
+      await assert.rejects(addDoc(collection(db, 'animals'), at(url)), isDenied, url);
     }
   });
 });
