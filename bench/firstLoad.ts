@@ -1,0 +1,151 @@
+/**
+ * The web app's first load, as a phone pays for it: the bytes of each kind (script,
+ * fonts, images, the rest) raw and as transferred, and the time to the first drawn
+ * screen and to an interactive home tab, cold (empty cache) and warm (a second visit).
+ *
+ *   npx tsx bench/firstLoad.ts [--runs N] [--web-dir DIR]
+ *
+ * It builds the web app (unless --web-dir names a build) and serves it with the app's own
+ * server on loopback, so compression and caching are as `npm start` serves them. The
+ * backend is not needed: the home tab draws without it.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { buildWeb, serveWeb } from '../scripts/web';
+
+const runsAt = process.argv.indexOf('--runs');
+const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 5;
+const dirAt = process.argv.indexOf('--web-dir');
+
+type Kind = 'script' | 'fonts' | 'images' | 'other';
+
+interface Load {
+  bytes: Record<Kind, { raw: number; transferred: number }>;
+  requests: number;
+  firstPaintMs: number;
+  interactiveMs: number;
+}
+
+function kindOf(url: string, mimeType: string): Kind {
+  if (/javascript/.test(mimeType) || /\.m?js(\?|$)/.test(url)) return 'script';
+  if (/font/.test(mimeType) || /\.(ttf|otf|woff2?)(\?|$)/.test(url)) return 'fonts';
+  if (/^image\//.test(mimeType)) return 'images';
+  return 'other';
+}
+
+/** Sizes of every response from the DevTools protocol: body length and bytes on the wire. */
+async function recordSizes(session: CDPSession) {
+  const responses = new Map<string, { url: string; mimeType: string; raw: number }>();
+  const done: { url: string; mimeType: string; raw: number; transferred: number }[] = [];
+  await session.send('Network.enable');
+  session.on('Network.responseReceived', (event) => {
+    responses.set(event.requestId, {
+      url: event.response.url,
+      mimeType: event.response.mimeType,
+      raw: 0,
+    });
+  });
+  session.on('Network.dataReceived', (event) => {
+    const response = responses.get(event.requestId);
+    if (response) response.raw += event.dataLength;
+  });
+  session.on('Network.loadingFinished', (event) => {
+    const response = responses.get(event.requestId);
+    if (response) done.push({ ...response, transferred: event.encodedDataLength });
+  });
+  return done;
+}
+
+async function load(page: Page, url: string, session: CDPSession): Promise<Load> {
+  const sizes = await recordSizes(session);
+  const start = Date.now();
+  await page.goto(url);
+  // The home tab is interactive once its tab bar answers and its own content is drawn.
+  await page.getByRole('tab', { name: 'Camera' }).waitFor({ timeout: 60000 });
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  const interactiveMs = Date.now() - start;
+  await page.waitForLoadState('networkidle');
+  const firstPaintMs = await page.evaluate(
+    () =>
+      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
+        ?.startTime ?? -1,
+  );
+  const bytes: Load['bytes'] = {
+    script: { raw: 0, transferred: 0 },
+    fonts: { raw: 0, transferred: 0 },
+    images: { raw: 0, transferred: 0 },
+    other: { raw: 0, transferred: 0 },
+  };
+  for (const response of sizes) {
+    const kind = kindOf(response.url, response.mimeType);
+    bytes[kind].raw += response.raw;
+    bytes[kind].transferred += response.transferred;
+  }
+  return { bytes, requests: sizes.length, firstPaintMs, interactiveMs };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function main(): Promise<void> {
+  const given = dirAt > 0 ? path.resolve(process.argv[dirAt + 1]) : null;
+  const dir = given ?? (await mkdtemp(path.join(tmpdir(), 'faunyx-first-load-')));
+  if (!given) {
+    console.log('Building the web app…');
+    await buildWeb({}, dir);
+  }
+  const web = await serveWeb(dir, 0);
+  const browser = await launchBrowser();
+  const cold: Load[] = [];
+  const warm: Load[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await phoneContext(browser);
+      // A returning user: the first launch is past, so "/" goes to the home tab.
+      await context.addInitScript(() => window.localStorage.setItem('firstLaunch', 'false'));
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      cold.push(await load(page, `${web.url}/home`, session));
+      warm.push(await load(page, `${web.url}/home`, session));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await web.close();
+    if (!given) await rm(dir, { recursive: true, force: true });
+  }
+
+  const first = cold[0];
+  console.log(`\nWeb first load of the home tab (${RUNS} runs, medians; loopback, chromium)\n`);
+  console.log('| kind | raw | transferred, cold | transferred, warm |');
+  console.log('|---|---:|---:|---:|');
+  for (const kind of ['script', 'fonts', 'images', 'other'] as Kind[]) {
+    console.log(
+      `| ${kind} | ${kb(first.bytes[kind].raw)} | ${kb(median(cold.map((l) => l.bytes[kind].transferred)))} | ${kb(median(warm.map((l) => l.bytes[kind].transferred)))} |`,
+    );
+  }
+  const total = (l: Load, field: 'raw' | 'transferred') =>
+    Object.values(l.bytes).reduce((sum, entry) => sum + entry[field], 0);
+  console.log(
+    `| all (${first.requests} requests) | ${kb(total(first, 'raw'))} | ${kb(median(cold.map((l) => total(l, 'transferred'))))} | ${kb(median(warm.map((l) => total(l, 'transferred'))))} |`,
+  );
+  console.log('\n| time | cold | warm |');
+  console.log('|---|---:|---:|');
+  console.log(
+    `| first drawn screen | ${median(cold.map((l) => l.firstPaintMs)).toFixed(0)} ms | ${median(warm.map((l) => l.firstPaintMs)).toFixed(0)} ms |`,
+  );
+  console.log(
+    `| home tab interactive | ${median(cold.map((l) => l.interactiveMs))} ms | ${median(warm.map((l) => l.interactiveMs))} ms |`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
