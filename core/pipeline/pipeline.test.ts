@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { loadCatalogueRules } from '../../server/catalogue/rules';
 import { createFirebaseTokenVerifier, type FirebaseTokenVerifier } from '../../server/src/auth';
 import { createIdentificationServer } from '../../server/src/server';
 import type { IdentificationAnswer as ServiceAnswer } from '../../server/src/types';
@@ -102,6 +103,12 @@ beforeAll(async () => {
   process.env.FIREBASE_AUTH_EMULATOR_HOST ??= process.env.FAUNYX_AUTH_EMULATOR;
   firestoreProxy = await startCountingProxy(firestore);
   wikimedia = await startWikimediaStandIn(fixture);
+  // The catalogue's rules accept pictures only from the Commons host the app is built with.
+  await loadCatalogueRules({
+    firestoreHost: firestore,
+    projectId: PROJECT,
+    commonsHost: wikimedia.origin,
+  });
   verifier = createFirebaseTokenVerifier({ projectId: AUTH_PROJECT });
   service = createIdentificationServer({
     identifier: {
