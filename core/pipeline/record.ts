@@ -1,5 +1,6 @@
 import { uriDecode } from '../encyclopedia/uri';
 import type { PageSummary, WikidataResult } from '../encyclopedia/wikimedia';
+import type { PipelineServices } from './types';
 import type { AnimalRecord, ImageInfo } from '../records/types';
 import { SummaryError } from './errors';
 
@@ -46,4 +47,25 @@ export function buildRecord(
     wikibaseID,
     lowercaseTitle: lookupKey,
   };
+}
+
+/** The encyclopedia operations a record is built with, after the article's summary. */
+export type RecordSources = Pick<PipelineServices, 'searchWikibase' | 'getImageInfo'>;
+
+/**
+ * A new species' record from its article's page summary: the Wikidata item the summary
+ * names, then the header picture's metadata. The pipeline builds every new species this
+ * way, and so does the catalogue builder.
+ */
+export async function recordFromSummary(
+  name: string,
+  lookupKey: string,
+  summary: PageSummary,
+  sources: RecordSources,
+): Promise<AnimalRecord> {
+  const wikibaseID = wikibaseItemOf(summary);
+  const wikidata = await sources.searchWikibase(wikibaseID);
+  const headerName = headerFileNameOf(summary);
+  const headerImage = headerName === null ? null : await sources.getImageInfo(headerName);
+  return buildRecord(name, lookupKey, summary, wikibaseID, wikidata, headerImage);
 }
