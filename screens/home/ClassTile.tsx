@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     height: TILE,
     marginVertical: 10,
     borderRadius: 10,
-    backgroundColor: ThemeColors.light.lightBackground,
+    backgroundColor: ThemeColors.light.background,
     ...softShadow,
   },
   name: { ...TextStyles.medium16, position: 'absolute', top: 10, left: 10 },

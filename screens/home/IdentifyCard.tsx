@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 15,
     borderRadius: 10,
-    backgroundColor: ThemeColors.light.lightBackground,
+    backgroundColor: ThemeColors.light.background,
     ...softShadow,
   },
   badge: {

@@ -127,7 +127,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: ThemeColors.light.grey5,
   },
-  input: { ...TextStyles.regular16, flex: 1, height: '100%', color: ThemeColors.light.text },
+  input: {
+    ...TextStyles.regular16,
+    flex: 1,
+    height: '100%',
+    color: ThemeColors.light.text,
+    // The pill is the field's frame; the browser's focus ring would draw a second one.
+    outlineWidth: 0,
+  },
   list: { marginTop: 12 },
   note: { alignItems: 'center', gap: 6, paddingVertical: 16 },
 });
