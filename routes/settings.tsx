@@ -1,22 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { BackButton } from '../ui/BackButton';
-import { ParentContainer } from '../ui/ParentContainer';
-import { Text } from '../ui/Themed';
-import { face } from '../ui/textStyles';
+import { Settings } from '../screens/settings/Settings';
 
-/** Placeholder until the settings screen is built. */
-export default function Settings() {
-  return (
-    <ParentContainer style={styles.page}>
-      <BackButton />
-      <Text accessibilityRole="header" style={styles.name}>
-        settings
-      </Text>
-    </ParentContainer>
-  );
+export default function SettingsRoute() {
+  return <Settings />;
 }
-
-const styles = StyleSheet.create({
-  page: { justifyContent: 'center', alignItems: 'center' },
-  name: face('Satoshi-Bold', 24),
-});

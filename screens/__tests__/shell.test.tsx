@@ -47,7 +47,7 @@ describe('start-up', () => {
     const first = renderRouter('./routes', { initialUrl: '/' });
     await waitFor(() => expect(first.getPathname()).toBe('/onboarding'));
     expect(await AsyncStorage.getItem('firstLaunch')).toBe('false');
-    expect(screen.getByRole('header', { name: 'onboarding' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Snap a picture' })).toBeTruthy();
     first.unmount();
 
     const second = renderRouter('./routes', { initialUrl: '/' });
@@ -104,7 +104,7 @@ describe('start-up', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     await waitFor(() => expect(screen.getByText('Something went wrong')).toBeTruthy());
-    expect(screen.queryByRole('header', { name: 'onboarding' })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Snap a picture' })).toBeNull();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(5000);
     });

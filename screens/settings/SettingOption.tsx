@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ThemeColors } from '../../ui/colors';
+import { Icon, type Glyph } from '../../ui/Icon';
+import { Text } from '../../ui/Themed';
+import { TextStyles } from '../../ui/textStyles';
+
+type Props = {
+  glyph: Glyph;
+  /** The palette colour of the tile behind the glyph. */
+  tile: string;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+};
+
+/** One row of the settings screen: the whole card is the control. */
+export function SettingOption({ glyph, tile, title, subtitle, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <View style={[styles.tile, { backgroundColor: tile }]}>
+        <Icon glyph={glyph} size={22} color="#fff" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={TextStyles.bold16}>{title}</Text>
+        {subtitle === undefined ? null : (
+          <Text style={[TextStyles.regular14, styles.subtitle]}>{subtitle}</Text>
+        )}
+      </View>
+      <Icon
+        glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
+        size={24}
+        color={ThemeColors.light.grey1}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ThemeColors.light.element,
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    marginBottom: 12,
+    minHeight: 68,
+  },
+  pressed: { opacity: 0.7 },
+  tile: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginHorizontal: 14 },
+  subtitle: { color: ThemeColors.light.grey1, marginTop: 2 },
+});

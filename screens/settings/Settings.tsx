@@ -1,0 +1,71 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '../../text';
+import { BackButton } from '../../ui/BackButton';
+import { ThemeColors } from '../../ui/colors';
+import { Text, View } from '../../ui/Themed';
+import { TextStyles } from '../../ui/textStyles';
+import { SettingOption } from './SettingOption';
+import type { SettingsServices } from './settingsServices';
+import { useSettings } from './useSettings';
+
+type Props = { services?: SettingsServices };
+
+/** The settings screen: four links out of the app, and the app's name and version. */
+export function Settings({ services }: Props) {
+  const insets = useSafeAreaInsets();
+  const actions = useSettings(services);
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <BackButton style={{ top: insets.top + 20 }} />
+      <Text accessibilityRole="header" style={[TextStyles.bold24, styles.title]}>
+        {t('settings')}
+      </Text>
+      <ScrollView contentContainerStyle={styles.rows}>
+        <SettingOption
+          glyph={{ family: 'MaterialIcons', name: 'reviews' }}
+          tile={ThemeColors.light.green}
+          title={t('love_app')}
+          subtitle={t('give_review')}
+          onPress={actions.reviewApp}
+        />
+        <SettingOption
+          glyph={{ family: 'MaterialCommunityIcons', name: 'lightbulb-on' }}
+          tile={ThemeColors.light.yellow}
+          title={t('give_feedback')}
+          subtitle={t('suggest_improve')}
+          onPress={() => void actions.feedback()}
+        />
+        <SettingOption
+          glyph={{ family: 'MaterialCommunityIcons', name: 'hand-back-left' }}
+          tile={ThemeColors.light.blue}
+          title={t('privacy_policy')}
+          onPress={actions.openPrivacyPolicy}
+        />
+        <SettingOption
+          glyph={{ family: 'MaterialCommunityIcons', name: 'file-document' }}
+          tile={ThemeColors.light.orange}
+          title={t('terms_of_use')}
+          onPress={actions.openTermsOfUse}
+        />
+      </ScrollView>
+      <View style={styles.about}>
+        <Text style={[TextStyles.medium16, styles.aboutText]}>{actions.displayName}</Text>
+        <Text style={[TextStyles.regular14, styles.aboutText, styles.version]}>
+          {`Version ${actions.versionName}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // as tall as the back control (a 24 glyph with 8 of padding) and level with it
+  title: { textAlign: 'center', marginTop: 20, lineHeight: 40, marginBottom: 24 },
+  rows: { paddingHorizontal: 20 },
+  about: { alignItems: 'center', paddingVertical: 24 },
+  aboutText: { textAlign: 'center' },
+  version: { color: ThemeColors.light.grey1, marginTop: 4 },
+});
