@@ -1,19 +1,24 @@
 /**
  * The cost of reducing a photograph on the web beside the identification request it
- * prepares: `convertToBase64` of a 4000 × 3000 photograph in chromium (the app's web
- * adapter: the Origin Private File System, expo-image-manipulator's canvas resizer, the
- * JPEG encoder) and the round trip of `requestIdentification` of the result to the local
- * identification service, each the median of several runs. The aim is a reduction that
- * costs at most a fifth of the round trip.
+ * prepares, in chromium: `convertToBase64` (the browser's `createImageBitmap` resize and
+ * canvas JPEG encoder) and, side by side in the same runs, the old reduction through
+ * expo-image-manipulator, for a 4000 × 3000 and a 1280 × 720 photograph in the Origin
+ * Private File System; and the round trip of `requestIdentification` of the result to the
+ * local identification service. Each figure is the median of several runs, the two
+ * reductions taking turns. The aim is a reduction that costs at most a fifth of the round
+ * trip.
  *
  *   npx tsx bench/reduction.ts [--runs N]
  *
  * Uses the stack named by FAUNYX_AUTH_EMULATOR, FAUNYX_FIRESTORE_EMULATOR and
  * FAUNYX_IDENTIFICATION_ENDPOINT when they are set, else starts a clean one.
  */
+import type { Page } from 'playwright-core';
+
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import {
   anonymousToken,
+  type BenchStack,
   benchStack,
   largePhotograph,
   median,
@@ -24,64 +29,116 @@ import {
 
 const RUNS = runsFromArguments(7);
 
+const PHOTOGRAPHS = [
+  { width: 4000, height: 3000 },
+  { width: 1280, height: 720 },
+] as const;
+
+type Reduction = 'convertToBase64' | 'manipulatorConvertToBase64';
+const REDUCTIONS: { name: Reduction; label: string }[] = [
+  { name: 'convertToBase64', label: 'createImageBitmap + canvas JPEG (the app)' },
+  { name: 'manipulatorConvertToBase64', label: 'expo-image-manipulator (before)' },
+];
+
+interface Row {
+  photograph: string;
+  reduction: string;
+  convertMs: number;
+  roundTripMs: number;
+  uploadKiB: number;
+}
+
+async function reduceAndSend(
+  page: Page,
+  stack: BenchStack,
+  uri: string,
+  reduction: Reduction,
+): Promise<{ convertMs: number; requestMs: number; bytes: number; answer: unknown }> {
+  const token = await anonymousToken(stack.authHost);
+  return page.evaluate(
+    async ({ uri, token, endpoint, reduction }) => {
+      const bench = window.bench;
+      if (!bench) throw new Error('page not loaded');
+      const started = performance.now();
+      const image = await bench[reduction](uri);
+      const converted = performance.now();
+      const answer = await bench.requestIdentification(token, image, { endpoint });
+      return {
+        convertMs: converted - started,
+        requestMs: performance.now() - converted,
+        bytes: image.length,
+        answer,
+      };
+    },
+    { uri, token, endpoint: stack.identificationUrl, reduction },
+  );
+}
+
 async function main(): Promise<void> {
   const stack = await benchStack();
-  const photo = await largePhotograph('dog.jpg', 4000, 3000);
   const page$ = await serveBenchPage({});
   const browser = await launchBrowser();
+  const rows: Row[] = [];
   try {
     const page = await (await phoneContext(browser)).newPage();
     await openBenchPage(page, page$.url);
-    const uri = await page.evaluate(
-      (base64) => window.bench?.storePhoto('bench-4000x3000.jpg', base64),
-      photo.toString('base64'),
-    );
-    if (!uri) throw new Error('The photograph was not stored');
-
-    const conversions: number[] = [];
-    const roundTrips: number[] = [];
-    let uploadBytes = 0;
-    // One run before the measured ones warms up the decoder and the service's model.
-    for (let run = 0; run <= RUNS; run += 1) {
-      const token = await anonymousToken(stack.authHost);
-      const result = await page.evaluate(
-        async ({ uri, token, endpoint }) => {
-          const bench = window.bench;
-          if (!bench) throw new Error('page not loaded');
-          const started = performance.now();
-          const image = await bench.convertToBase64(uri);
-          const converted = performance.now();
-          const answer = await bench.requestIdentification(token, image, { endpoint });
-          return {
-            convertMs: converted - started,
-            requestMs: performance.now() - converted,
-            bytes: image.length,
-            answer,
-          };
-        },
-        { uri, token, endpoint: stack.identificationUrl },
+    for (const { width, height } of PHOTOGRAPHS) {
+      const photo = await largePhotograph('dog.jpg', width, height);
+      const uri = await page.evaluate(
+        ({ name, base64 }) => window.bench?.storePhoto(name, base64),
+        { name: `bench-${width}x${height}.jpg`, base64: photo.toString('base64') },
       );
-      if (run === 0) {
-        console.log(`answer: ${JSON.stringify(result.answer)}`);
-        continue;
+      if (!uri) throw new Error('The photograph was not stored');
+
+      const times = new Map<Reduction, { convert: number[]; trip: number[] }>(
+        REDUCTIONS.map(({ name }) => [name, { convert: [], trip: [] }]),
+      );
+      const bytes = new Map<Reduction, number>();
+      // One run of each before the measured ones warms up the decoders and the model.
+      for (let run = 0; run <= RUNS; run += 1) {
+        const order = run % 2 === 0 ? REDUCTIONS : [...REDUCTIONS].reverse();
+        for (const { name } of order) {
+          const result = await reduceAndSend(page, stack, uri, name);
+          if (run === 0) {
+            console.log(`${width} × ${height}, ${name}: ${JSON.stringify(result.answer)}`);
+            continue;
+          }
+          times.get(name)?.convert.push(result.convertMs);
+          times.get(name)?.trip.push(result.requestMs);
+          bytes.set(name, result.bytes);
+        }
       }
-      conversions.push(result.convertMs);
-      roundTrips.push(result.requestMs);
-      uploadBytes = result.bytes;
+      for (const { name, label } of REDUCTIONS) {
+        const entry = times.get(name);
+        if (!entry) continue;
+        rows.push({
+          photograph: `${width} × ${height} JPEG, ${(photo.length / 1024).toFixed(0)} KiB`,
+          reduction: label,
+          convertMs: median(entry.convert),
+          roundTripMs: median(entry.trip),
+          uploadKiB: (bytes.get(name) ?? 0) / 1024,
+        });
+      }
     }
-    const convert = median(conversions);
-    const roundTrip = median(roundTrips);
-    console.log(`runs: ${RUNS} (after one warm-up run)`);
-    console.log(`photograph: 4000 × 3000 JPEG, ${(photo.length / 1024).toFixed(0)} KiB`);
-    console.log(`upload: 512 × 512 JPEG data URL, ${(uploadBytes / 1024).toFixed(0)} KiB of text`);
-    console.log(`convertToBase64 (chromium), median: ${convert.toFixed(0)} ms`);
-    console.log(`identification round trip, median: ${roundTrip.toFixed(0)} ms`);
-    console.log(`reduction / round trip: ${(convert / roundTrip).toFixed(2)} (aim: at most 0.20)`);
   } finally {
     await browser.close();
     await page$.close();
     await stack.stop();
   }
+
+  console.log(
+    `\nruns: ${RUNS} of each (after one warm-up run), medians; upload is the data URL's text`,
+  );
+  console.log(
+    '| photograph | reduction | reduction ms | round trip ms | reduction / round trip | upload KiB |',
+  );
+  console.log('|---|---|--:|--:|--:|--:|');
+  for (const row of rows) {
+    console.log(
+      `| ${row.photograph} | ${row.reduction} | ${row.convertMs.toFixed(0)} | ${row.roundTripMs.toFixed(0)} | ${(row.convertMs / row.roundTripMs).toFixed(2)} | ${row.uploadKiB.toFixed(0)} |`,
+    );
+  }
+  console.log('(aim: reduction / round trip at most 0.20)');
 }
 
 void main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 
 import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -20,11 +21,11 @@ const GREEN: Rgb = [30, 200, 60];
 const BLUE: Rgb = [30, 40, 220];
 
 /**
- * A JPEG whose first and last tenth (rows of a tall picture, columns of a wide one)
+ * RGBA pixels whose first and last tenth (rows of a tall picture, columns of a wide one)
  * are red and blue around a green middle: cropping would cut the bands away,
- * letterboxing would add a border.
+ * letterboxing would add a border, and a turn moves them to other sides.
  */
-function bandedJpeg(width: number, height: number): Buffer {
+function bandedPixels(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
   const tall = height > width;
   for (let y = 0; y < height; y += 1) {
@@ -34,7 +35,75 @@ function bandedJpeg(width: number, height: number): Buffer {
       data.set([...colour, 255], (y * width + x) * 4);
     }
   }
-  return jpeg.encode({ data, width, height }, 90).data;
+  return data;
+}
+
+function bandedJpeg(width: number, height: number): Buffer {
+  return jpeg.encode({ data: bandedPixels(width, height), width, height }, 90).data;
+}
+
+/** The JPEG with an EXIF block whose only entry is the given orientation (1–8). */
+function withOrientation(picture: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM\0*', 0, 'latin1');
+  tiff.writeUInt32BE(8, 4); // the first directory follows the header
+  tiff.writeUInt16BE(1, 8); // one entry
+  tiff.writeUInt16BE(0x0112, 10); // Orientation
+  tiff.writeUInt16BE(3, 12); // SHORT
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const marker = Buffer.from([0xff, 0xe1, 0, 0]);
+  marker.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([picture.subarray(0, 2), marker, payload, picture.subarray(2)]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** The banded picture as an 8-bit RGBA PNG, the web camera's own format. */
+function bandedPng(width: number, height: number): Buffer {
+  const pixels = bandedPixels(width, height);
+  const rows = Buffer.alloc(height * (width * 4 + 1));
+  for (let y = 0; y < height; y += 1) {
+    pixels.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, no filter set, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The JPEG quality (libjpeg's scale of the standard tables) its luminance table was made at. */
+function jpegQuality(picture: Buffer): number {
+  // Annex K's luminance table, whose scaled copy is the encoder's first table.
+  const base = [
+    16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
+    14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113,
+    92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+  ];
+  const at = picture.indexOf(Buffer.from([0xff, 0xdb]));
+  assert.ok(at > 0 && picture[at + 4] === 0, 'an 8-bit luminance table comes first');
+  const table = picture.subarray(at + 5, at + 5 + 64);
+  const sum = table.reduce((total, entry) => total + entry, 0);
+  for (let quality = 100; quality >= 50; quality -= 1) {
+    const scale = 200 - 2 * quality;
+    const expected = base.reduce((t, b) => t + Math.max(1, Math.floor((b * scale + 50) / 100)), 0);
+    if (expected === sum) return quality;
+  }
+  return Number.NaN;
 }
 
 function near(actual: Rgb, expected: Rgb): boolean {
@@ -118,20 +187,26 @@ async function identifyInPage(name: string, photo: Buffer) {
   assert.ok(image.startsWith(prefix), image.slice(0, 40));
   const base64 = image.slice(prefix.length);
   assert.match(base64, /^[A-Za-z0-9+/]+={0,2}$/);
-  const decoded = jpeg.decode(Buffer.from(base64, 'base64'), { useTArray: true });
+  const upload = Buffer.from(base64, 'base64');
+  const decoded = jpeg.decode(upload, { useTArray: true });
   const pixel = (x: number, y: number): Rgb => {
     const at = (y * decoded.width + x) * 4;
     return [decoded.data[at], decoded.data[at + 1], decoded.data[at + 2]];
   };
-  return { ...answer, decoded, pixel };
+  return { ...answer, upload, decoded, pixel };
 }
 
 describe('convertToBase64 in chromium', () => {
   it('scales a tall photograph to exactly 512 × 512 without cropping or borders', async () => {
-    const { uri, answer, decoded, pixel } = await identifyInPage('tall.jpg', bandedJpeg(300, 1200));
+    const { uri, answer, upload, decoded, pixel } = await identifyInPage(
+      'tall.jpg',
+      bandedJpeg(300, 1200),
+    );
     assert.match(uri, /^file:\/\/\/.+tall\.jpg$/);
     assert.deepEqual(answer, { noAnimal: false, name: 'Test animal' });
     assert.deepEqual([decoded.width, decoded.height], [512, 512]);
+    // No quality is set: a page canvas's default (an OffscreenCanvas's would be 100).
+    assert.equal(jpegQuality(upload), 92);
     assert.ok(near(pixel(256, 10), RED), `top ${pixel(256, 10)}`);
     assert.ok(near(pixel(256, 501), BLUE), `bottom ${pixel(256, 501)}`);
     assert.ok(near(pixel(3, 256), GREEN), `left edge ${pixel(3, 256)}`);
@@ -145,6 +220,30 @@ describe('convertToBase64 in chromium', () => {
     assert.ok(near(pixel(501, 256), BLUE), `right ${pixel(501, 256)}`);
     assert.ok(near(pixel(256, 3), GREEN), `top edge ${pixel(256, 3)}`);
     assert.ok(near(pixel(256, 508), GREEN), `bottom edge ${pixel(256, 508)}`);
+  });
+
+  it('turns a photograph as its EXIF orientation says before scaling it', async () => {
+    // Stored 1200 × 300 with red on the left: where the red band is shown after the turn.
+    const table: [number, string, [number, number], [number, number]][] = [
+      [6, 'a quarter turn clockwise', [256, 10], [256, 501]],
+      [8, 'a quarter turn anticlockwise', [256, 501], [256, 10]],
+      [3, 'a half turn', [501, 256], [10, 256]],
+    ];
+    for (const [orientation, turn, red, blue] of table) {
+      const photo = withOrientation(bandedJpeg(1200, 300), orientation);
+      const { decoded, pixel } = await identifyInPage(`turned-${orientation}.jpg`, photo);
+      assert.deepEqual([decoded.width, decoded.height], [512, 512], turn);
+      assert.ok(near(pixel(...red), RED), `${turn}: red side ${pixel(...red)}`);
+      assert.ok(near(pixel(...blue), BLUE), `${turn}: blue side ${pixel(...blue)}`);
+    }
+  });
+
+  it("reduces a PNG photograph (the web camera's format) to a 512 × 512 JPEG", async () => {
+    const { decoded, pixel } = await identifyInPage('camera.png', bandedPng(640, 960));
+    assert.deepEqual([decoded.width, decoded.height], [512, 512]);
+    assert.ok(near(pixel(256, 10), RED), `top ${pixel(256, 10)}`);
+    assert.ok(near(pixel(256, 501), BLUE), `bottom ${pixel(256, 501)}`);
+    assert.ok(near(pixel(256, 256), GREEN), `middle ${pixel(256, 256)}`);
   });
 
   it(

@@ -1,5 +1,5 @@
 // The test page's script: the app's identification client with its real web adapters
-// (expo-image-manipulator's canvas resizer, the Origin Private File System).
+// (the browser's own resizer and canvas JPEG encoder, the Origin Private File System).
 import { convertToBase64 } from '../../core/identification/convert';
 import { requestIdentification } from '../../core/identification/request';
 import { writePhotoFile } from '../../core/platform/files';

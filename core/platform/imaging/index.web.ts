@@ -1,22 +1,15 @@
 import { resolvePictureUri } from '../files';
-import { scaleWithManipulator } from './scale';
 import type { Imaging, PixelSize } from './types';
 
 export type { Imaging, PixelSize } from './types';
 
 /*
- * expo-image-manipulator's web resizer decodes the whole photograph into a canvas and
- * resamples it in script: for a 4000 × 3000 camera picture that takes about as long as
- * the identification request itself. So the browser first decodes the photograph at a
- * reduced scale (a JPEG decoder can skip most of the work for a small target) and
- * draws it at the final size; the manipulator then only sizes and encodes a picture
- * that already has the final size, as it does on Android.
+ * Web: the browser does the whole reduction itself. The photograph is decoded near the
+ * final size, `createImageBitmap` resizes it to exactly that size, and a canvas encodes
+ * it as JPEG at the encoder's default quality (no quality is given). The app's
+ * `file://` URIs (photographs in the Origin Private File System) are read through object
+ * URLs; other URIs (blob:, data:, http:) are read as they are.
  */
-
-interface Decoded {
-  picture: CanvasImageSource;
-  release(): void;
-}
 
 function mimeTypeOf(bytes: Uint8Array): string | null {
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
@@ -27,70 +20,89 @@ function mimeTypeOf(bytes: Uint8Array): string | null {
 }
 
 /**
- * The picture decoded at no less than about the target size where the browser can
- * (WebCodecs' ImageDecoder, used only where it turns the picture as its EXIF
- * orientation says), else decoded in full and resampled by the browser.
+ * A camera photograph is mostly entropy-coded data: decoding all of a 4000 × 3000 JPEG
+ * costs twice what decoding it at a reduced scale does (which a JPEG decoder can do
+ * while it reads). WebCodecs' ImageDecoder decodes at about twice the target size, so the
+ * resize still only shrinks; it is used only where its frames carry the EXIF rotation,
+ * which drawing them then applies. Elsewhere `createImageBitmap` decodes in full,
+ * turned as the EXIF orientation says.
  */
-async function decodeNear(data: ArrayBuffer, size: PixelSize): Promise<Decoded> {
-  const type = mimeTypeOf(new Uint8Array(data, 0, Math.min(8, data.byteLength)));
+async function decodeToSize(picture: Blob, size: PixelSize): Promise<ImageBitmap> {
+  const resize: ImageBitmapOptions = {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  };
+  const type = mimeTypeOf(new Uint8Array(await picture.slice(0, 8).arrayBuffer()));
   if (typeof ImageDecoder !== 'undefined' && type && (await ImageDecoder.isTypeSupported(type))) {
     const decoder = new ImageDecoder({
-      data,
+      data: picture.stream(),
       type,
-      desiredWidth: size.width,
-      desiredHeight: size.height,
+      desiredWidth: 2 * size.width,
+      desiredHeight: 2 * size.height,
     });
     try {
       const { image } = await decoder.decode();
-      if ('rotation' in image) return { picture: image, release: () => image.close() };
-      image.close();
+      try {
+        if ('rotation' in image) return await createImageBitmap(image, resize);
+      } finally {
+        image.close();
+      }
     } finally {
       decoder.close();
     }
   }
-  const bitmap = await createImageBitmap(new Blob([data]), {
-    resizeWidth: size.width,
-    resizeHeight: size.height,
-    resizeQuality: 'high',
-  });
-  return { picture: bitmap, release: () => bitmap.close() };
-}
-
-/** An object URL of the picture at exactly `size`; null where the browser cannot make one. */
-async function prescaled(source: string, size: PixelSize): Promise<string | null> {
-  if (typeof createImageBitmap !== 'function') return null;
-  const decoded = await decodeNear(await (await fetch(source)).arrayBuffer(), size);
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(decoded.picture, 0, 0, size.width, size.height);
-    // Near-lossless: the manipulator's own JPEG, at its default quality, comes next.
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', 1),
-    );
-    return blob ? URL.createObjectURL(blob) : null;
-  } finally {
-    decoded.release();
-  }
+  return createImageBitmap(picture, resize);
 }
 
 /**
- * Web: the resizer draws through an <img>, which cannot open the app's `file://` URIs
- * (photographs kept in the Origin Private File System), so those become object URLs
- * first; other URIs (blob:, data:, http:) are used as they are.
+ * A page's canvas, not an OffscreenCanvas: without a quality given, the two encode JPEG
+ * at different defaults, and the page's is the one the app has always sent.
  */
+function encodeJpeg(picture: ImageBitmap, size: PixelSize): Promise<Blob | null> {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The browser gave no 2D canvas');
+  context.drawImage(picture, 0, 0, size.width, size.height);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg'));
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      const comma = url.indexOf(',');
+      if (comma < 0) reject(new Error('The encoded picture could not be read'));
+      else resolve(url.slice(comma + 1));
+    };
+    reader.onerror = () =>
+      reject(reader.error ?? new Error('The encoded picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The picture at `source` scaled (stretched, never cropped) to exactly `size`, as JPEG. */
+export async function reduceToJpeg(source: string, size: PixelSize): Promise<Blob> {
+  const response = await fetch(source);
+  if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
+  const picture = await decodeToSize(await response.blob(), size);
+  let jpeg: Blob | null;
+  try {
+    jpeg = await encodeJpeg(picture, size);
+  } finally {
+    picture.close();
+  }
+  if (!jpeg || jpeg.type !== 'image/jpeg') {
+    throw new Error('The browser could not encode the picture as JPEG');
+  }
+  return jpeg;
+}
+
 export const imaging: Imaging = {
   async scaleToJpegBase64(uri, size) {
-    const source = await resolvePictureUri(uri);
-    const small = await prescaled(source, size);
-    try {
-      return await scaleWithManipulator(small ?? source, size);
-    } finally {
-      if (small) URL.revokeObjectURL(small);
-    }
+    return base64Of(await reduceToJpeg(await resolvePictureUri(uri), size));
   },
 };
