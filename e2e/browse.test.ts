@@ -272,9 +272,12 @@ describe('class browser', () => {
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(500);
       assert.deepEqual(await rowLabels(list), titles);
-      console.log(
-        `row counts seen: ${[...seen].join(', ')}; catalogue requests: ${counted.of('catalogue')}`,
-      );
+      // at the end the list settles: no page after page without the user scrolling
+      await page.waitForTimeout(1000);
+      const settled = counted.of('catalogue');
+      await page.waitForTimeout(1500);
+      assert.equal(counted.of('catalogue'), settled, 'no requests while nobody scrolls');
+      assert.ok(settled <= 8, `${settled} catalogue requests for three pages`);
       await page.screenshot({ path: screenshotPath('browse-category-paging') });
     } finally {
       await context.close();

@@ -48,13 +48,20 @@ export function Category({ category, displayName }: Props) {
         initialNumToRender={Math.ceil(WindowSize.height / EXPECTED_ROW_HEIGHT) + 1}
         windowSize={5}
         removeClippedSubviews
-        ListFooterComponent={loading ? <LoadingFooter /> : null}
+        ListFooterComponent={<Footer loading={loading} />}
       />
     </ParentContainer>
   );
 }
 
-function LoadingFooter() {
+/**
+ * Under the last row: while loading, a small indicator above "Loading"; otherwise nothing.
+ * The footer keeps its height either way: a list whose length changed reports its end
+ * again, so a footer that came and went would ask for page after page at the end of a
+ * class without the user scrolling.
+ */
+function Footer({ loading }: { loading: boolean }) {
+  if (!loading) return <View style={styles.footer} />;
   return (
     <View
       style={styles.footer}
@@ -77,5 +84,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 40,
     marginBottom: 20,
   },
-  footer: { alignItems: 'center', gap: 6, paddingVertical: 16 },
+  footer: { height: 72, alignItems: 'center', justifyContent: 'center', gap: 6 },
 });
