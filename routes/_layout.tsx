@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ensureSignedIn } from '../core/firebase/auth';
+import { removeOldPhotos } from '../core/platform/files';
 import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/useAppFonts';
 
@@ -25,6 +26,8 @@ export default function RootLayout() {
     // Anonymous sign-in when nobody is signed in. Nothing waits for it, and a
     // failure is left to the identification client, which signs in again.
     ensureSignedIn().catch(() => {});
+    // Photographs the camera or the picker wrote more than a day ago go at start.
+    removeOldPhotos().catch(() => {});
   }, []);
 
   useEffect(() => {

@@ -1,21 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { CameraScreen } from '../../screens/camera/CameraScreen';
 
-import { ParentContainer } from '../../ui/ParentContainer';
-import { Text } from '../../ui/Themed';
-import { face } from '../../ui/textStyles';
-
-/** Placeholder until the camera screen is built. */
-export default function CameraScreen() {
-  return (
-    <ParentContainer style={styles.page}>
-      <Text accessibilityRole="header" style={styles.name}>
-        camera
-      </Text>
-    </ParentContainer>
-  );
+export default function CameraRoute() {
+  return <CameraScreen />;
 }
-
-const styles = StyleSheet.create({
-  page: { justifyContent: 'center', alignItems: 'center' },
-  name: face('Satoshi-Bold', 24),
-});

@@ -89,3 +89,17 @@ function readBlob(blob: Blob): Promise<ArrayBuffer> {
     reader.readAsArrayBuffer(blob);
   });
 }
+
+/** How long a photograph that the camera or the picker wrote is kept: one day. */
+export const PHOTO_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Android keeps captures and picks in the app's cache folder, which the system clears
+ * by itself when space runs short: nothing to remove here.
+ */
+export async function removeOldPhotos(
+  _lifetimeMs: number = PHOTO_LIFETIME_MS,
+  _now: number = Date.now(),
+): Promise<number> {
+  return 0;
+}

@@ -185,3 +185,44 @@ export async function writePhotoFile(name: string, bytes: Blob | ArrayBuffer): P
   await writeFile(uri, bytes);
   return uri;
 }
+
+/** How long a photograph that the camera or the picker wrote is kept: one day. */
+export const PHOTO_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes the photographs under `file:///photos/` last written more than `lifetimeMs`
+ * before `now`, and gives how many went. The saved copies in the document directory
+ * are not touched. A file that goes meanwhile is no failure.
+ */
+export async function removeOldPhotos(
+  lifetimeMs: number = PHOTO_LIFETIME_MS,
+  now: number = Date.now(),
+): Promise<number> {
+  if (!opfsAvailable()) return 0;
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await folderOf([PHOTOS], false);
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError')) return 0;
+    throw error;
+  }
+  const old: string[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    if (!(handle instanceof FileSystemFileHandle)) continue;
+    try {
+      if ((await handle.getFile()).lastModified < now - lifetimeMs) old.push(name);
+    } catch (error) {
+      if (!isDomError(error, 'NotFoundError')) throw error;
+    }
+  }
+  let removed = 0;
+  for (const name of old) {
+    try {
+      await folder.removeEntry(name);
+      removed += 1;
+    } catch (error) {
+      if (!isDomError(error, 'NotFoundError')) throw error;
+    }
+  }
+  return removed;
+}

@@ -1,0 +1,126 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CollectionEntry } from '../../core/collection';
+import { t } from '../../text';
+import { ControlLabels } from '../../text/labels';
+import { ThemeColors } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { IconButton } from '../../ui/IconButton';
+import { ParentContainer } from '../../ui/ParentContainer';
+import { SettingsButton } from '../../ui/SettingsButton';
+import { TextStyles } from '../../ui/textStyles';
+import { Text } from '../../ui/Themed';
+import { HistoryItem, ROW_GAP, ROW_HEIGHT } from './HistoryItem';
+import { useHistory, type HistoryServices } from './useHistory';
+
+const ROW_LENGTH = ROW_HEIGHT + ROW_GAP;
+
+const keyOf = (entry: CollectionEntry) => entry.uri;
+const layoutOf = (_rows: ArrayLike<CollectionEntry> | null | undefined, index: number) => ({
+  length: ROW_LENGTH,
+  offset: ROW_LENGTH * index,
+  index,
+});
+
+type Props = { services?: HistoryServices };
+
+/** The collection tab: the saved identifications, newest first, and their deletion. */
+export function History({ services }: Props) {
+  const { entries, selectionMode, selection, showOptions, toggleSelection, deleteItems } =
+    useHistory(services);
+  const insets = useSafeAreaInsets();
+  const corner = { top: insets.top + 10 };
+
+  const renderRow = useCallback(
+    ({ item }: { item: CollectionEntry }) => (
+      <HistoryItem
+        entry={item}
+        onPress={toggleSelection}
+        selected={selection.some((chosen) => chosen.uri === item.uri)}
+      />
+    ),
+    [toggleSelection, selection],
+  );
+
+  return (
+    <ParentContainer>
+      <Text accessibilityRole="header" style={[TextStyles.bold24, styles.title]}>
+        {t('collection')}
+      </Text>
+      <SettingsButton style={[styles.white, corner]} />
+      {selectionMode ? (
+        <>
+          <IconButton
+            glyph={{ family: 'MaterialIcons', name: 'delete' }}
+            label={ControlLabels.deleteSelected}
+            onPress={deleteItems}
+            color="#fff"
+            background={ThemeColors.light.red}
+            style={[styles.second, corner]}
+          />
+          <IconButton
+            glyph={{ family: 'MaterialIcons', name: 'cancel' }}
+            label={ControlLabels.cancelSelection}
+            onPress={showOptions}
+            color={ThemeColors.light.grey1}
+            background="#fff"
+            style={[styles.first, corner]}
+          />
+        </>
+      ) : (
+        <IconButton
+          glyph={{ family: 'Entypo', name: 'dots-three-vertical' }}
+          label={ControlLabels.options}
+          onPress={showOptions}
+          color={ThemeColors.light.grey1}
+          background="#fff"
+          style={[styles.second, corner]}
+        />
+      )}
+      {entries === undefined ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={ThemeColors.light.grey1} />
+          <Text style={styles.centreText}>{t('loading_collection')}</Text>
+        </View>
+      ) : entries.length === 0 ? (
+        <View style={styles.centre}>
+          <Icon
+            glyph={{ family: 'FontAwesome5', name: 'box-open' }}
+            size={64}
+            color={ThemeColors.light.grey1}
+          />
+          <Text style={styles.centreText}>{t('no_files_found')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          extraData={selection}
+          getItemLayout={layoutOf}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS === 'android'}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          style={styles.listArea}
+        />
+      )}
+    </ParentContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { marginTop: 16, marginBottom: 16 },
+  white: { backgroundColor: '#fff' },
+  // The settings control's place, and the one to its left.
+  first: { position: 'absolute', right: 10, zIndex: 11 },
+  second: { position: 'absolute', right: 60, zIndex: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centreText: { textAlign: 'center' },
+  listArea: { flex: 1 },
+  list: { paddingBottom: 20 },
+});

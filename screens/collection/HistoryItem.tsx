@@ -1,0 +1,96 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { CollectionEntry } from '../../core/collection';
+import { ThemeColors } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { Picture } from '../../ui/Picture';
+import { TextStyles } from '../../ui/textStyles';
+import { Text } from '../../ui/Themed';
+import { rowDate, rowText } from './rowText';
+
+/** A row's height and the gap below it, which the list lays rows out by. */
+export const ROW_HEIGHT = 95;
+export const ROW_GAP = 10;
+
+type Props = {
+  entry: CollectionEntry;
+  onPress: (entry: CollectionEntry) => void;
+  selected: boolean;
+};
+
+/** One saved identification: its photograph, title, scientific name, date and a chevron. */
+export const HistoryItem = memo(function HistoryItem({ entry, onPress, selected }: Props) {
+  const { title, sciName } = useMemo(() => rowText(entry.data), [entry.data]);
+  const date = rowDate(entry.modificationTime);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title === '' ? date : `${title}, ${date}`}
+      accessibilityState={{ selected }}
+      onPress={() => onPress(entry)}
+      style={[styles.row, selected && styles.selected]}
+    >
+      <Picture uri={entry.uri} style={styles.thumbnail} contentFit="cover" fadeMs={500} />
+      <View style={styles.texts}>
+        <Text style={TextStyles.bold18} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={TextStyles.italic16} numberOfLines={1}>
+          {sciName}
+        </Text>
+        <Text style={[TextStyles.light14, styles.date]}>{date}</Text>
+      </View>
+      <Icon
+        glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
+        size={24}
+        color={ThemeColors.light.grey1}
+      />
+      {selected ? (
+        <View style={styles.mark} testID="selected-mark">
+          <View style={styles.disc}>
+            <Icon
+              glyph={{ family: 'AntDesign', name: 'check-circle' }}
+              size={32}
+              color={ThemeColors.light.red}
+            />
+          </View>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    marginBottom: ROW_GAP,
+    paddingHorizontal: 10,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: ThemeColors.light.element,
+  },
+  selected: { borderWidth: 3, borderColor: ThemeColors.light.red, opacity: 0.75 },
+  thumbnail: { width: 75, height: 75, borderRadius: 10 },
+  texts: { flex: 1, gap: 2 },
+  date: { color: ThemeColors.light.grey1 },
+  mark: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+});
