@@ -278,6 +278,12 @@ describe('class browser', () => {
       await page.waitForTimeout(1500);
       assert.equal(counted.of('catalogue'), settled, 'no requests while nobody scrolls');
       assert.ok(settled <= 8, `${settled} catalogue requests for three pages`);
+      // the list scrolls under a title that stays in place
+      const heading = await page
+        .getByRole('heading', { name: 'Paging', exact: true })
+        .boundingBox();
+      assert.ok(heading && heading.y >= 0, 'the title stays in view');
+      assert.equal(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), 0);
       await page.screenshot({ path: screenshotPath('browse-category-paging') });
     } finally {
       await context.close();

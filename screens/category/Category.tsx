@@ -39,6 +39,7 @@ export function Category({ category, displayName }: Props) {
       </Text>
       <FlatList
         testID="category-list"
+        style={styles.list}
         data={rows}
         renderItem={renderRow}
         keyExtractor={keyOf}
@@ -75,6 +76,7 @@ function Footer({ loading }: { loading: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   back: { backgroundColor: 'white' },
   title: {
     ...TextStyles.bold24,

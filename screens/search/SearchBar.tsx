@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
     // The pill is the field's frame; the browser's focus ring would draw a second one.
     outlineWidth: 0,
   },
-  list: { marginTop: 12 },
+  list: { flex: 1, marginTop: 12 },
   note: { alignItems: 'center', gap: 6, paddingVertical: 16 },
 });
