@@ -1,15 +1,17 @@
 /**
  * Benchmark of the identification service; prints its figures.
  *
- *   npx tsx bench/identification.ts [--requests N]
+ *   npx tsx bench/identification.ts [--requests N] [--workers N]
  *
  * Measures requests per second and p50/p99 latency of the local backend with 1 and 8
- * concurrent clients, and the service's own overhead (token check and body check) with a
- * backend that answers at once. Tokens are checked against the Auth emulator named by
+ * concurrent clients, with its pool of detector threads (as many as the machine holds,
+ * or --workers) and with a single thread, as the backend had before; and the service's
+ * own overhead (token check and body check) with a backend that answers at once. Tokens are checked against the Auth emulator named by
  * FIREBASE_AUTH_EMULATOR_HOST; without one, a local stack is started on free ports.
  * Photographs are the test images reduced to 512 × 512, as the app sends them.
  */
 import { readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -82,7 +84,10 @@ async function load(
     await response.arrayBuffer();
     if (response.status !== 200) throw new Error(`${scenario}: status ${response.status}`);
   };
-  for (let i = 0; i < Math.min(4, requests); i += 1) await send(bodies[i % bodies.length]);
+  // Warm-up at the scenario's own concurrency: the pool starts its threads as they are needed.
+  for (let round = 0; round < 2; round += 1) {
+    await Promise.all(Array.from({ length: clients }, (_, i) => send(bodies[i % bodies.length])));
+  }
 
   const latencies: number[] = [];
   let next = 0;
@@ -152,8 +157,11 @@ async function serve(identifier: Identifier, verifyToken: VerifyToken) {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { requests: { type: 'string', default: '48' } } });
+  const { values } = parseArgs({
+    options: { requests: { type: 'string', default: '48' }, workers: { type: 'string' } },
+  });
   const requests = Math.max(8, Number(values.requests));
+  const workers = values.workers === undefined ? undefined : Number(values.workers);
 
   let stack: RunningStack | undefined;
   let authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -177,7 +185,8 @@ async function main(): Promise<void> {
     const token = await signUp(authHost);
 
     const verifier = createFirebaseTokenVerifier({ projectId });
-    const local = await createLocalIdentifier({ maxPending: 64 });
+    const local = await createLocalIdentifier({ maxPending: 64, workers });
+    const single = await createLocalIdentifier({ maxPending: 64, workers: 1 });
     const instant: Identifier = {
       identify: async () => ({ noAnimal: false, noAnimalReason: '', name: 'Dog' }),
     };
@@ -194,11 +203,19 @@ async function main(): Promise<void> {
 
     const figures: Figures[] = [];
     const withLocal = await serve(local, verifier.verifyToken);
-    figures.push(
-      await load('local backend', withLocal.url, token, bodies, 1, Math.ceil(requests / 2)),
-    );
-    figures.push(await load('local backend', withLocal.url, token, bodies, 8, requests));
+    const pooled = `local backend, pool of up to ${local.maxWorkers} threads`;
+    figures.push(await load(pooled, withLocal.url, token, bodies, 1, Math.ceil(requests / 2)));
+    figures.push(await load(pooled, withLocal.url, token, bodies, 8, requests));
+    const threadsUsed = local.threads().length;
     await withLocal.close();
+    await local.close();
+
+    const withSingle = await serve(single, verifier.verifyToken);
+    const alone = 'local backend, one thread (as before)';
+    figures.push(await load(alone, withSingle.url, token, bodies, 1, Math.ceil(requests / 2)));
+    figures.push(await load(alone, withSingle.url, token, bodies, 8, requests));
+    await withSingle.close();
+    await single.close();
 
     const overhead = await serve(instant, verifier.verifyToken);
     figures.push(
@@ -251,23 +268,23 @@ async function main(): Promise<void> {
       bodies.reduce((sum, body) => sum + body.length, 0) / bodies.length / 1024,
     );
     console.log(
-      `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}`,
+      `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}, ${availableParallelism()} cores; the pool ran ${threadsUsed} threads`,
     );
     console.log(
       `model alone (decode + detect), one at a time: p50 ${percentile(modelTimes, 50).toFixed(0)} ms, p99 ${percentile(modelTimes, 99).toFixed(0)} ms\n`,
     );
-    console.log('scenario'.padEnd(48), 'clients', 'requests', '   req/s', '  p50 ms', '  p99 ms');
+    console.log('| scenario | clients | requests | req/s | p50 ms | p99 ms |');
+    console.log('|---|--:|--:|--:|--:|--:|');
     for (const f of figures) {
       console.log(
-        f.scenario.padEnd(48),
-        String(f.clients).padStart(7),
-        String(f.requests).padStart(8),
-        f.perSecond.toFixed(1).padStart(8),
-        f.p50.toFixed(1).padStart(8),
-        f.p99.toFixed(1).padStart(8),
+        `| ${f.scenario} | ${f.clients} | ${f.requests} | ${f.perSecond.toFixed(1)} | ${f.p50.toFixed(0)} | ${f.p99.toFixed(0)} |`,
       );
     }
-    await local.close?.();
+    const rate = (scenario: string, clients: number) =>
+      figures.find((f) => f.scenario === scenario && f.clients === clients)?.perSecond ?? NaN;
+    console.log(
+      `\npool, 8 clients ÷ 1 client: ${(rate(pooled, 8) / rate(pooled, 1)).toFixed(1)} × (aim: at least 3 ×, p99 under 1000 ms)`,
+    );
   } finally {
     await stack?.stop();
   }

@@ -17,7 +17,8 @@ export interface ServiceConfig {
   identifier: IdentifierName;
   rateLimit: RateLimit | false;
   corsOrigin: string;
-  local: { minScore: number; maxPending: number };
+  /** `workers`: the most detector threads; null leaves it to the machine. */
+  local: { minScore: number; maxPending: number; workers: number | null };
   openai: {
     baseUrl: string;
     apiKey: string;
@@ -131,6 +132,10 @@ export function readServiceConfig(env: Env): ServiceConfig {
         (n) => whole(n) && n >= 1,
         'a whole number of at least 1',
       ),
+      workers:
+        text('LOCAL_WORKERS', '') === ''
+          ? null
+          : number('LOCAL_WORKERS', 1, (n) => whole(n) && n >= 1, 'a whole number of at least 1'),
     },
     openai: {
       baseUrl,

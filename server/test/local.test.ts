@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import { answerFromDetections } from '../src/identifiers/detections';
+import { ConfigError, readServiceConfig } from '../src/config';
+import { createLocalIdentifier, machineWorkerLimit } from '../src/identifiers/local';
+import { ServiceError } from '../src/types';
 import type { TestImageName } from './images';
 import { anonymousToken, answerOf, identify, stack, testImage } from './support';
 
@@ -37,6 +40,90 @@ describe('the local backend on real photographs (the stack’s service)', () => 
     assert.equal(answer.noAnimal, true);
     assert.equal(answer.name, '');
     assert.match(answer.noAnimalReason, /\w{4,}/);
+  });
+});
+
+/** The status a failure is answered with, or "answered". */
+function outcome(result: PromiseSettledResult<unknown>): number | 'answered' {
+  if (result.status === 'fulfilled') return 'answered';
+  return result.reason instanceof ServiceError ? result.reason.status : 500;
+}
+
+describe('the local backend’s pool of detector threads', () => {
+  test('photographs sent at once are each named right, by more than one thread', async () => {
+    const identifier = await createLocalIdentifier({ workers: 3 });
+    try {
+      const expected: [TestImageName, string][] = [
+        ['dog.jpg', 'Dog'],
+        ['horses.jpg', 'Horse'],
+        ['eagle.jpg', 'Bird'],
+        ['giraffe.jpg', 'Zebra'],
+        ['coffee.jpg', ''],
+        ['horses.jpg', 'Horse'],
+        ['dog.jpg', 'Dog'],
+        ['eagle.jpg', 'Bird'],
+      ];
+      const photos = await Promise.all(expected.map(([file]) => testImage(file)));
+      const answers = await Promise.all(photos.map((photo) => identifier.identify(photo)));
+      assert.deepEqual(
+        answers.map(({ answer }) => answer.name),
+        expected.map(([, name]) => name),
+      );
+      const threads = identifier.threads();
+      assert.ok(
+        threads.filter((thread) => thread.answered > 0).length >= 2,
+        JSON.stringify(threads),
+      );
+      assert.equal(
+        threads.reduce((sum, thread) => sum + thread.answered, 0),
+        expected.length,
+      );
+    } finally {
+      await identifier.close();
+    }
+  });
+
+  test('beyond maxPending waiting a photograph is refused (503); closing refuses what is left', async () => {
+    const identifier = await createLocalIdentifier({ workers: 1, maxPending: 2 });
+    const photo = await testImage('dog.jpg');
+    try {
+      // One on the thread, two waiting, the fourth refused.
+      const first = await Promise.allSettled(
+        Array.from({ length: 4 }, () => identifier.identify(photo)),
+      );
+      assert.deepEqual(first.map(outcome), ['answered', 'answered', 'answered', 503]);
+
+      const late = Promise.allSettled(Array.from({ length: 3 }, () => identifier.identify(photo)));
+      await identifier.close();
+      const closed = [...(await late), ...(await Promise.allSettled([identifier.identify(photo)]))];
+      assert.deepEqual(closed.map(outcome), [503, 503, 503, 503]);
+      assert.deepEqual(identifier.threads(), []);
+    } finally {
+      await identifier.close();
+    }
+  });
+});
+
+describe('the LOCAL_WORKERS setting', () => {
+  test('a whole number of at least 1 caps the threads, and the machine caps it too', async () => {
+    const workers = (value: string | undefined) =>
+      readServiceConfig({ FIREBASE_PROJECT_ID: 'demo-x', LOCAL_WORKERS: value }).local.workers;
+    assert.equal(workers(undefined), null);
+    assert.equal(workers(' '), null);
+    assert.equal(workers('4'), 4);
+    for (const wrong of ['0', '-2', '1.5', 'four']) {
+      assert.throws(
+        () => workers(wrong),
+        (error: unknown) => error instanceof ConfigError && /LOCAL_WORKERS/.test(error.message),
+        wrong,
+      );
+    }
+    const identifier = await createLocalIdentifier({ workers: 10_000 });
+    try {
+      assert.equal(identifier.maxWorkers, machineWorkerLimit());
+    } finally {
+      await identifier.close();
+    }
   });
 });
 

@@ -6,7 +6,12 @@ import { createOpenAiIdentifier } from './openai';
 
 export { answerFromDetections, type Detection } from './detections';
 export { ANIMAL_TITLES, COCO_LABELS } from './coco';
-export { createLocalIdentifier, LOCAL_MODEL, type LocalIdentifier } from './local';
+export {
+  createLocalIdentifier,
+  LOCAL_MODEL,
+  machineWorkerLimit,
+  type LocalIdentifier,
+} from './local';
 export { ANSWER_SCHEMA, completionRequest, createOpenAiIdentifier, SYSTEM_PROMPT } from './openai';
 
 /** The backend the settings choose, ready to use (the local model is loaded). */
@@ -17,5 +22,6 @@ export async function createConfiguredIdentifier(
   if (config.identifier === 'openai') {
     return createOpenAiIdentifier({ ...config.openai, log });
   }
-  return createLocalIdentifier(config.local);
+  const { workers, ...local } = config.local;
+  return createLocalIdentifier({ ...local, workers: workers ?? undefined });
 }

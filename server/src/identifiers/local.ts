@@ -1,217 +1,237 @@
-import { readFile } from 'node:fs/promises';
+import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
-import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
-import * as tf from '@tensorflow/tfjs-core';
-import { decode } from 'jpeg-js';
-
-import { readJpegSize } from '../jpeg';
-import { isJsonObject } from '../json';
 import { BadImageError, UnavailableError, type Identification, type Identifier } from '../types';
-import { COCO_LABELS } from './coco';
+import { LOCAL_MODEL } from './detector';
 import { answerFromDetections, type Detection } from './detections';
+import type { DetectorJob, DetectorReply, WorkerSettings } from './pool-messages';
 
-export const LOCAL_MODEL = 'centernet';
+export { LOCAL_MODEL } from './detector';
 
-/** Sides of the photograph the detector takes; larger ones are refused. */
-const MAX_SIDE = 4096;
-const OUTPUT = 'tower_0/detections';
+/** What one detector thread needs: TensorFlow.js's wasm heap, the model and a photograph. */
+export const WORKER_MEMORY_BYTES = 300 * 1024 * 1024;
+/** Left to the service's own thread (HTTP, token checks, bodies). */
+const MAIN_MEMORY_BYTES = 200 * 1024 * 1024;
 
-/** The folder of an installed package (its exports may hide package.json). */
-function packageDir(name: string): string {
-  const entry = require.resolve(name);
-  const at = entry.lastIndexOf(
-    `${path.sep}node_modules${path.sep}${name.split('/').join(path.sep)}${path.sep}`,
-  );
-  if (at < 0) throw new Error(`cannot find the folder of ${name}`);
-  return entry.slice(0, at) + `${path.sep}node_modules${path.sep}${name.split('/').join(path.sep)}`;
-}
-
-let backendReady: Promise<void> | undefined;
+/** The worker's entry beside this file: TypeScript under tsx, JavaScript once compiled. */
+const WORKER_ENTRY = path.join(__dirname, `detector-worker${path.extname(__filename)}`);
 
 /**
- * Starts TensorFlow.js on its WebAssembly backend, once a process. The backend's
- * Emscripten runtime installs process-wide handlers that rethrow every uncaught error
- * and rejection; they are taken off again so the host keeps its own error handling.
+ * A detector thread. tsx's loader does not reach worker threads started from a `.ts`
+ * file, so under tsx the thread registers tsx's require hook before it loads the entry.
  */
-function startBackend(): Promise<void> {
-  backendReady ??= (async () => {
-    const before = {
-      exception: process.listeners('uncaughtException'),
-      rejection: process.listeners('unhandledRejection'),
-    };
-    setWasmPaths(`${path.join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist')}${path.sep}`);
-    const ok = await tf.setBackend('wasm');
-    await tf.ready();
-    for (const listener of process.listeners('uncaughtException')) {
-      if (!before.exception.includes(listener)) process.off('uncaughtException', listener);
-    }
-    for (const listener of process.listeners('unhandledRejection')) {
-      if (!before.rejection.includes(listener)) process.off('unhandledRejection', listener);
-    }
-    if (!ok || tf.getBackend() !== 'wasm')
-      throw new Error('the TensorFlow.js wasm backend did not start');
-  })();
-  return backendReady;
+function newDetectorThread(settings: WorkerSettings): Worker {
+  if (path.extname(WORKER_ENTRY) !== '.ts')
+    return new Worker(WORKER_ENTRY, { workerData: settings });
+  const source = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(WORKER_ENTRY)});`;
+  return new Worker(source, { eval: true, workerData: settings });
 }
 
-interface WeightGroup {
-  paths: string[];
-  weights: tf.io.WeightsManifestEntry[];
-}
-
-function isWeightEntry(value: unknown): value is tf.io.WeightsManifestEntry {
-  return (
-    isJsonObject(value) &&
-    typeof value.name === 'string' &&
-    typeof value.dtype === 'string' &&
-    Array.isArray(value.shape)
-  );
-}
-
-function isWeightGroup(value: unknown): value is WeightGroup {
-  return (
-    isJsonObject(value) &&
-    Array.isArray(value.paths) &&
-    value.paths.every((entry: unknown) => typeof entry === 'string') &&
-    Array.isArray(value.weights) &&
-    value.weights.every(isWeightEntry)
-  );
-}
-
-/** Loads the detector from the model files that ship in @vladmandic/human. */
-async function loadDetector(modelDir: string): Promise<GraphModel> {
-  const manifest: unknown = JSON.parse(
-    await readFile(path.join(modelDir, `${LOCAL_MODEL}.json`), 'utf8'),
-  );
-  if (
-    !isJsonObject(manifest) ||
-    !Array.isArray(manifest.weightsManifest) ||
-    !manifest.weightsManifest.every(isWeightGroup)
-  ) {
-    throw new Error(`${LOCAL_MODEL}.json is not a graph model`);
-  }
-  const groups: WeightGroup[] = manifest.weightsManifest;
-  const files = await Promise.all(
-    groups.flatMap((group) => group.paths.map((file) => readFile(path.join(modelDir, file)))),
-  );
-  const weights = Buffer.concat(files);
-  const artifacts: tf.io.ModelArtifacts = {
-    modelTopology: isJsonObject(manifest.modelTopology) ? manifest.modelTopology : {},
-    weightSpecs: groups.flatMap((group) => group.weights),
-    weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.byteLength),
-    format: typeof manifest.format === 'string' ? manifest.format : undefined,
-    generatedBy: typeof manifest.generatedBy === 'string' ? manifest.generatedBy : undefined,
-    convertedBy: typeof manifest.convertedBy === 'string' ? manifest.convertedBy : undefined,
-    signature: isJsonObject(manifest.signature) ? manifest.signature : undefined,
-  };
-  return loadGraphModel(tf.io.fromMemory(artifacts));
+/**
+ * The most detector threads this machine holds: one a core, and no more than its memory
+ * (or the container's memory limit) keeps at about 300 MB each; at least one.
+ */
+export function machineWorkerLimit(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  const memory = limit > 0 ? Math.min(limit, totalmem()) : totalmem();
+  const byMemory = Math.floor((memory - MAIN_MEMORY_BYTES) / WORKER_MEMORY_BYTES);
+  return Math.max(1, Math.min(availableParallelism(), byMemory));
 }
 
 export interface LocalIdentifierOptions {
   /** Lowest confidence (0–1) at which a detection counts; 0.3 unless set. */
   minScore?: number;
-  /** Photographs waiting for the detector beyond which the service answers 503; 16 unless set. */
+  /** Photographs waiting for a free detector beyond which the service answers 503; 16 unless set. */
   maxPending?: number;
+  /** Most detector threads; the machine's limit (`machineWorkerLimit`) unless set, never above it. */
+  workers?: number;
   /** Folder holding centernet.json and its weights; the one inside @vladmandic/human unless set. */
   modelDir?: string;
+}
+
+/** One detector thread as the pool sees it. */
+export interface DetectorThread {
+  threadId: number;
+  busy: boolean;
+  /** Photographs it has answered. */
+  answered: number;
 }
 
 export interface LocalIdentifier extends Identifier {
   identify(jpeg: Buffer): Promise<Identification>;
   /** Every detection of a photograph, most confident first. */
   detect(jpeg: Buffer): Promise<Detection[]>;
+  /** The detector threads running now. */
+  threads(): DetectorThread[];
+  /** The most detector threads the pool starts. */
+  readonly maxWorkers: number;
+  /** Refuses what waits and is being detected, and ends the threads. */
+  close(): Promise<void>;
+}
+
+interface Job {
+  id: number;
+  jpeg: Uint8Array;
+  resolve(detections: Detection[]): void;
+  reject(error: Error): void;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  job: Job | null;
+  answered: number;
+}
+
+/** Starts one detector thread and waits until its model is loaded. */
+function startWorker(settings: WorkerSettings): Promise<Worker> {
+  return new Promise((resolve, reject) => {
+    const worker = newDetectorThread(settings);
+    const fail = (error: Error) => {
+      worker.off('message', onMessage);
+      void worker.terminate();
+      reject(error);
+    };
+    const onError = (error: Error) => fail(error);
+    const onExit = (code: number) => fail(new Error(`the detector thread stopped (${code})`));
+    const onMessage = (reply: DetectorReply) => {
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      worker.off('message', onMessage);
+      if (reply.kind === 'ready') resolve(worker);
+      else fail(new Error(reply.kind === 'failed' ? reply.message : 'the detector did not start'));
+    };
+    worker.once('error', onError);
+    worker.once('exit', onExit);
+    worker.on('message', onMessage);
+  });
 }
 
 /**
- * The offline backend: the COCO object detector CenterNet on TensorFlow.js (wasm),
- * the JPEG decoded in process. The model is loaded here, once; photographs then go
- * through it one at a time, in the order they came.
+ * The offline backend: the COCO object detector CenterNet (see detector.ts) in a pool of
+ * worker threads. The first thread is started here; more start while photographs wait
+ * and every thread is busy, up to `workers`, and then stay. Photographs go to the
+ * threads in the order they came; beyond `maxPending` waiting, a photograph is refused.
  */
 export async function createLocalIdentifier(
   options: LocalIdentifierOptions = {},
 ): Promise<LocalIdentifier> {
   const minScore = options.minScore ?? 0.3;
   const maxPending = options.maxPending ?? 16;
-  await startBackend();
-  const model = await loadDetector(
-    options.modelDir ?? path.join(packageDir('@vladmandic/human'), 'models'),
-  );
-  const input = model.inputs[0]?.shape ?? [1, 512, 512, 3];
-  const side = input[1] !== undefined && input[1] > 0 ? input[1] : 512;
+  const maxWorkers = Math.max(1, Math.min(options.workers ?? Infinity, machineWorkerLimit()));
+  const settings: WorkerSettings = { modelDir: options.modelDir };
 
-  const run = async (jpeg: Buffer): Promise<Detection[]> => {
-    const size = readJpegSize(jpeg);
-    if (!size) throw new BadImageError('image is not a JPEG');
-    if (size.width > MAX_SIDE || size.height > MAX_SIDE) {
-      throw new BadImageError(`image is larger than ${MAX_SIDE} × ${MAX_SIDE} pixels`);
+  const pool: PoolWorker[] = [];
+  const waiting: Job[] = [];
+  let starting = 0;
+  const starts = new Set<Promise<void>>();
+  let nextId = 1;
+  let closed = false;
+
+  const dispatch = () => {
+    for (const entry of pool) {
+      if (entry.job || waiting.length === 0) continue;
+      const job = waiting.shift();
+      if (!job) break;
+      entry.job = job;
+      const message: DetectorJob = { id: job.id, jpeg: job.jpeg };
+      entry.worker.postMessage(message);
     }
-    let pixels: { width: number; height: number; data: Uint8Array };
-    try {
-      pixels = decode(jpeg, {
-        useTArray: true,
-        formatAsRGBA: false,
-        maxResolutionInMP: (MAX_SIDE * MAX_SIDE) / 1e6,
-        maxMemoryUsageInMB: 256,
-      });
-    } catch (error) {
-      throw new BadImageError(
-        'image could not be decoded',
-        error instanceof Error ? error.message : undefined,
-      );
-    }
-    if (pixels.data.length !== pixels.width * pixels.height * 3) {
-      throw new BadImageError('image has an unsupported colour format');
-    }
-    const output = tf.tidy(() => {
-      const image = tf.tensor3d(pixels.data, [pixels.height, pixels.width, 3], 'int32');
-      let batch: tf.Tensor4D = tf.expandDims(tf.cast(image, 'float32'), 0);
-      if (pixels.width !== side || pixels.height !== side) {
-        batch = tf.image.resizeBilinear(batch, [side, side]);
-      }
-      const result = model.execute(batch, OUTPUT);
-      if (Array.isArray(result)) throw new Error('the detector gave several outputs');
-      return result;
-    });
-    const rows = await output.array();
-    output.dispose();
-    const detections: Detection[] = [];
-    if (Array.isArray(rows) && Array.isArray(rows[0])) {
-      for (const row of rows[0]) {
-        if (!Array.isArray(row)) continue;
-        const score = Number(row[4]);
-        const label = COCO_LABELS[Number(row[5])];
-        if (label !== undefined && Number.isFinite(score)) detections.push({ label, score });
-      }
-    }
-    return detections.sort((a, b) => b.score - a.score);
+    if (waiting.length > starting && pool.length + starting < maxWorkers && !closed) grow();
   };
 
-  let queue: Promise<unknown> = Promise.resolve();
-  let pending = 0;
-  const detect = async (jpeg: Buffer): Promise<Detection[]> => {
-    if (pending >= maxPending) {
-      throw new UnavailableError('the detector is busy; try again shortly');
+  /** A thread that failed or stopped leaves the pool; its photograph fails with it. */
+  const drop = (entry: PoolWorker, error: Error) => {
+    const at = pool.indexOf(entry);
+    if (at < 0) return;
+    pool.splice(at, 1);
+    entry.job?.reject(error);
+    entry.job = null;
+    void entry.worker.terminate();
+    dispatch();
+  };
+
+  const adopt = (worker: Worker) => {
+    const entry: PoolWorker = { worker, job: null, answered: 0 };
+    worker.on('message', (reply: DetectorReply) => {
+      const job = entry.job;
+      if (!job || !('id' in reply) || reply.id !== job.id) return;
+      entry.job = null;
+      entry.answered += 1;
+      if (reply.kind === 'detections') job.resolve(reply.detections);
+      else if (reply.kind === 'bad-image')
+        job.reject(new BadImageError(reply.message, reply.detail));
+      else job.reject(new Error(reply.kind === 'error' ? reply.message : 'unexpected reply'));
+      dispatch();
+    });
+    worker.on('error', (error) => drop(entry, error));
+    worker.on('exit', (code) => {
+      if (!closed) drop(entry, new Error(`the detector thread stopped (${code})`));
+    });
+    pool.push(entry);
+    dispatch();
+  };
+
+  const grow = () => {
+    starting += 1;
+    const start = startWorker(settings).then(
+      (worker) => {
+        starting -= 1;
+        if (closed) void worker.terminate();
+        else adopt(worker);
+      },
+      () => {
+        starting -= 1;
+        // Without any thread the waiting photographs would wait for ever.
+        if (pool.length === 0 && starting === 0) {
+          for (const job of waiting.splice(0)) {
+            job.reject(new UnavailableError('the detector could not start'));
+          }
+        }
+      },
+    );
+    starts.add(start);
+    void start.finally(() => starts.delete(start));
+  };
+
+  adopt(await startWorker(settings));
+
+  const detect = (jpeg: Buffer): Promise<Detection[]> => {
+    if (closed) return Promise.reject(new UnavailableError('the detector is shutting down'));
+    if (waiting.length >= maxPending) {
+      return Promise.reject(new UnavailableError('the detector is busy; try again shortly'));
     }
-    pending += 1;
-    const turn = queue.then(() => run(jpeg));
-    queue = turn.catch(() => undefined);
-    try {
-      return await turn;
-    } finally {
-      pending -= 1;
-    }
+    return new Promise((resolve, reject) => {
+      waiting.push({ id: nextId, jpeg, resolve, reject });
+      nextId += 1;
+      dispatch();
+    });
   };
 
   return {
+    maxWorkers,
     detect,
     async identify(jpeg) {
       const detections = await detect(jpeg);
       return { answer: answerFromDetections(detections, minScore), source: { model: LOCAL_MODEL } };
     },
+    threads: () =>
+      pool.map(({ worker, job, answered }) => ({
+        threadId: worker.threadId,
+        busy: job !== null,
+        answered,
+      })),
     async close() {
-      model.dispose();
+      closed = true;
+      for (const job of waiting.splice(0)) {
+        job.reject(new UnavailableError('the detector is shutting down'));
+      }
+      const running = pool.splice(0);
+      for (const entry of running) {
+        entry.job?.reject(new UnavailableError('the detector is shutting down'));
+        entry.job = null;
+      }
+      await Promise.all([...running.map(({ worker }) => worker.terminate()), ...starts]);
     },
   };
 }

@@ -1,0 +1,20 @@
+import type { Detection } from './detections';
+
+/** What a detector thread is started with. */
+export interface WorkerSettings {
+  modelDir: string | undefined;
+}
+
+/** A photograph for a detector thread. */
+export interface DetectorJob {
+  id: number;
+  jpeg: Uint8Array;
+}
+
+/** What a detector thread says: once whether it loaded, then one reply a job. */
+export type DetectorReply =
+  | { kind: 'ready' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'detections'; id: number; detections: Detection[] }
+  | { kind: 'bad-image'; id: number; message: string; detail?: string }
+  | { kind: 'error'; id: number; message: string };
