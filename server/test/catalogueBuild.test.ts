@@ -175,6 +175,22 @@ const NAMES = [
   'Sea lion, Pinnipedia',
 ];
 
+test('Retry-After is read as seconds or as an HTTP date', async () => {
+  const { retryAfterMs } = await import('../catalogue/build/politeFetch');
+  const now = Date.parse('Wed, 23 Dec 2026 14:00:00 GMT');
+  const cases: [string | null, number | null][] = [
+    ['120', 120_000],
+    [' 0 ', 0],
+    ['Wed, 23 Dec 2026 14:00:30 GMT', 30_000],
+    ['Wed, 23 Dec 2026 13:59:00 GMT', 0],
+    ['soon', null],
+    ['', null],
+    [null, null],
+  ];
+  for (const [header, expected] of cases)
+    assert.equal(retryAfterMs(header, now), expected, String(header));
+});
+
 describe('catalogue:build', () => {
   test('builds the lines the pipeline builds, and reports what it left out and why', async () => {
     const failing = new Set(['Red fox']);
