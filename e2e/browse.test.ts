@@ -235,6 +235,17 @@ describe('class browser', () => {
         `h10-fish-m-${RUN}`,
         'H10 Mackerel',
       );
+      // back on the class: the same rows, none twice (the list shown again may report its
+      // end, and the page after the last row is empty)
+      await page
+        .getByRole('button', { name: 'Back', exact: true })
+        .filter({ visible: true })
+        .click();
+      await waitForPath(page, '/category');
+      await list.getByRole('button', { name: 'H10 Zander' }).waitFor();
+      assert.deepEqual(await rowLabels(list), expected);
+      await page.waitForTimeout(500);
+      assert.deepEqual(await rowLabels(list), expected);
     } finally {
       await context.close();
     }
@@ -375,8 +386,11 @@ describe('search', () => {
       await field.fill('gi');
       await list.getByRole('button', { name: 'Giraffe', exact: true }).waitFor();
       const small = await rowLabels(list);
+      // capitals: a search of its own runs, and finds the same rows
+      const answered = page.waitForResponse((response) => response.url().includes(':runQuery'));
       await field.fill('GI');
-      await page.waitForTimeout(800);
+      await answered;
+      await page.waitForTimeout(100);
       assert.deepEqual(await rowLabels(list), small);
       await page.waitForTimeout(200);
       await page.screenshot({ path: screenshotPath('browse-search-gi') });
@@ -409,6 +423,13 @@ describe('search', () => {
       const row = page.getByTestId('search-results').getByRole('button', { name: 'H10 Okapi' });
       await row.waitFor();
       await openRowAlone(page, row, `h10-okapi-${RUN}`, 'H10 Okapi');
+      // coming back gives the field the focus again
+      await page.goBack();
+      await waitForPath(page, '/search');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Search for animals',
+      );
+      assert.equal(await field.inputValue(), 'h10 oka');
     } finally {
       await context.close();
     }
