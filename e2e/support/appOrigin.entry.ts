@@ -1,7 +1,7 @@
 // Put into a page of the web app itself (same origin, so the same file system and
 // storage): the app's web file system and collection store, for tests to drive.
 import { collectionStore } from '../../core/collection';
-import { writePhotoFile } from '../../core/platform/files';
+import { removeOldPhotos, writePhotoFile } from '../../core/platform/files';
 
 function bytesOf(base64: string): ArrayBuffer {
   const text = atob(base64);
@@ -14,6 +14,15 @@ const helpers = {
   /** Stores a photograph given as base64 text as the camera would; returns its `file://` URI. */
   storePhoto: (name: string, base64: string) => writePhotoFile(name, bytesOf(base64)),
   listCollection: () => collectionStore.fetchConvertedFiles(),
+  /** Saves an identification as the pipeline does: the photograph's copy, then its entry. */
+  saveIdentification: async (name: string, base64: string, recordText: string) => {
+    const uri = await writePhotoFile(name, bytesOf(base64));
+    await collectionStore.saveImage(uri);
+    await collectionStore.writeEntry(uri, JSON.parse(recordText));
+    return uri;
+  },
+  /** The app's clean-up of the camera's photographs, as if run at the time `now`. */
+  removeOldPhotos: (lifetimeMs: number, now: number) => removeOldPhotos(lifetimeMs, now),
 };
 
 export type AppOriginHelpers = typeof helpers;
