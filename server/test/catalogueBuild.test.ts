@@ -263,7 +263,8 @@ describe('catalogue:build', () => {
         return undefined;
       }
       refused = request.at;
-      return { status: 429, headers: { 'Retry-After': '1' }, body: 'Too many requests' };
+      // Longer than the encyclopedia client's own wait of 1 s between attempts.
+      return { status: 429, headers: { 'Retry-After': '2' }, body: 'Too many requests' };
     };
     const before = wikimedia.requests.length;
     const files = paths('busy');
@@ -288,9 +289,10 @@ describe('catalogue:build', () => {
     const refusedAt: number = refused;
     const cat = sent.filter((r) => r.kind === 'entities' && r.subject === 'Q146');
     assert.equal(cat.length, 2);
-    assert.ok(cat[1].at - refusedAt >= 1000, `asked again after ${cat[1].at - refusedAt} ms`);
-    // Nothing else was started while the service asked us to wait.
-    const during = sent.filter((r) => r.at > refusedAt + 50 && r.at < refusedAt + 950);
+    assert.ok(cat[1].at - refusedAt >= 2000, `asked again after ${cat[1].at - refusedAt} ms`);
+    // Nothing else was started while the service asked us to wait (what was already on its
+    // way when the 429 came back arrives in the first moments).
+    const during = sent.filter((r) => r.at > refusedAt + 250 && r.at < refusedAt + 2000);
     assert.deepEqual(
       during.map((r) => r.url),
       [],
