@@ -1,55 +1,97 @@
 /**
  * Runs Faunyx on this machine: the local stack (Auth and Firestore emulators, the
  * identification service) and the web app built against it, until Ctrl-C.
- * `--clean` starts the emulators with no saved data.
+ *
+ *   npm start -- [options]      (--help lists them)
  */
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { LOCAL_STACK } from '../core/settings/env';
-import { startStack } from '../server/stack';
+import { StackError } from '../server/stack';
+import {
+  helpLine,
+  portValue,
+  STACK_ARGS,
+  STACK_HELP,
+  stackOptionsFrom,
+  UsageError,
+} from '../server/stack/args';
+import { runStackSession } from '../server/stack/session';
 import { buildWeb, serveWeb } from './web';
 
 const root = path.resolve(__dirname, '..');
 
-async function main(): Promise<void> {
-  const clean = process.argv.includes('--clean');
-  const stack = await startStack({
-    dataDir: path.join(root, '.stack-data'),
-    clean,
-    seed: true,
-    log: (line) => console.log(`[stack] ${line}`),
-  });
-  let web: { url: string; close(): Promise<void> } | undefined;
-  const stop = async () => {
-    console.log('\nStopping…');
-    await web?.close();
-    await stack.stop();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+const OPTIONS = {
+  ...STACK_ARGS,
+  'web-port': { type: 'string' },
+} as const;
 
+const HELP = [
+  'usage: npm start -- [options]',
+  '',
+  'Runs the local stack (Auth and Firestore emulators, identification service) and the',
+  'web app built against it on 127.0.0.1 until Ctrl-C, SIGINT or SIGTERM; a second one',
+  'stops at once, saving nothing.',
+  '',
+  'options:',
+  helpLine('--web-port PORT', `the web app (default ${LOCAL_STACK.webPort})`),
+  ...STACK_HELP,
+].join('\n');
+
+async function main(argv: string[]): Promise<number> {
+  let values;
   try {
-    const outDir = path.join(root, 'dist');
-    console.log('Building the web app…');
-    await buildWeb({}, outDir);
-    web = await serveWeb(outDir, LOCAL_STACK.webPort);
+    ({ values } = parseArgs({ args: argv, options: OPTIONS, strict: true }));
   } catch (error) {
-    console.error('The web app could not be built or served:', error);
-    await stack.stop();
-    process.exit(1);
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-
-  console.log(`
-Faunyx is running:
-  app                     ${web.url}
-  identification service  ${stack.identificationUrl}
-  Auth emulator           http://${stack.authHost}
-  Firestore emulator      http://${stack.firestoreHost}  (project ${stack.projectId})
-Press Ctrl-C to stop.`);
+  if (values.help) {
+    console.log(HELP);
+    return 0;
+  }
+  const webPort = portValue('web-port', values['web-port'], LOCAL_STACK.webPort);
+  return runStackSession({
+    title: 'Faunyx is running:',
+    stack: {
+      ...stackOptionsFrom(values),
+      alsoCheck: [{ part: 'web app', port: webPort, move: '--web-port PORT' }],
+    },
+    beside: async (stack, signal) => {
+      const outDir = path.join(root, 'dist');
+      console.log('  building the web app…');
+      await buildWeb(
+        {
+          FAUNYX_AUTH_EMULATOR: stack.authHost,
+          FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
+          FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
+          FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
+        },
+        outDir,
+        signal,
+      );
+      const web = await serveWeb(outDir, webPort).catch((error: unknown) => {
+        if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+          throw new StackError(
+            `port ${webPort} (web app) was taken while the app was built: ` +
+              'stop what listens there, or move the web app with --web-port PORT',
+          );
+        }
+        throw error;
+      });
+      return { lines: [`web app                 ${web.url}`], close: web.close };
+    },
+  });
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      console.error(`${error.message} (npm start -- --help lists the options)`);
+      process.exit(2);
+    }
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -12,7 +12,8 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startStack, type RunningStack } from '../server/stack';
+import { chromiumPath } from '../e2e/support/browser';
+import { StackError, startStack, type RunningStack } from '../server/stack';
 import { ensureTestImages } from '../server/test/images';
 import { run } from './run';
 import { buildWeb, serveWeb } from './web';
@@ -51,6 +52,19 @@ async function main(): Promise<number> {
   const nodeFiles = chosen.filter((file) => NODE_SUITE.test(file));
   const everything = chosen.length === 0;
 
+  // The browser journeys need chromium: said before anything starts.
+  if (everything || nodeFiles.some((file) => file.startsWith('e2e/'))) {
+    try {
+      chromiumPath();
+    } catch {
+      console.error(
+        'chromium is missing: the browser tests need it (on Debian: apt-get install chromium), ' +
+          'or set CHROMIUM_PATH to a chromium',
+      );
+      return 1;
+    }
+  }
+
   if (everything) {
     await step('lint', 'npx', ['eslint', '.']);
     await step('format', 'npx', ['prettier', '--check', '.']);
@@ -75,8 +89,17 @@ async function main(): Promise<number> {
       projectId: TEST_PROJECT,
       dataDir: null,
       seed: false,
+      portMoves: {
+        auth: 'FAUNYX_TEST_PORT_OFFSET',
+        firestore: 'FAUNYX_TEST_PORT_OFFSET',
+        identification: 'FAUNYX_TEST_PORT_OFFSET',
+      },
+      alsoCheck: [
+        { part: 'test web server', port: TEST_PORTS.web, move: 'FAUNYX_TEST_PORT_OFFSET' },
+      ],
       log: (line) => console.log(`[stack] ${line}`),
     });
+    console.log(`[stack] running; its parts' output: ${path.relative(root, stack.logFile)}`);
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       FAUNYX_AUTH_EMULATOR: stack.authHost,
@@ -119,7 +142,10 @@ async function main(): Promise<number> {
       );
     }
   } catch (error) {
-    console.error('\nThe test run could not set up its environment:', error);
+    console.error(
+      '\nThe test run could not set up its environment:',
+      error instanceof StackError ? error.message : error,
+    );
     results.push({ step: 'set-up', code: 1 });
   } finally {
     await web?.close();

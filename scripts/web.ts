@@ -42,7 +42,11 @@ const CONTENT_TYPES: Record<string, string> = {
  * Exports the app for the web into `outDir` (a single-page build), with the given
  * FAUNYX_* variables laid over the current environment and baked into the app config.
  */
-export async function buildWeb(env: Record<string, string>, outDir: string): Promise<void> {
+export async function buildWeb(
+  env: Record<string, string>,
+  outDir: string,
+  signal?: AbortSignal,
+): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
@@ -62,6 +66,8 @@ export async function buildWeb(env: Record<string, string>, outDir: string): Pro
         cwd: root,
         env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
+        // Aborting ends the export (SIGTERM); the promise then rejects with an AbortError.
+        signal,
       },
     );
     let output = '';

@@ -1,62 +1,46 @@
 /**
- * Runs the local stack until Ctrl-C: the Auth and Firestore emulators and the
- * identification service, on the development ports, with data kept in .stack-data/.
+ * Runs the local stack until Ctrl-C (or SIGINT, SIGTERM, SIGHUP): the Auth and Firestore
+ * emulators and the identification service on 127.0.0.1.
  *
- *   npm run stack [-- --clean] [-- --identifier openai]
- *
- * --clean starts without the saved data; the catalogue is seeded again.
+ *   npm run stack -- [options]      (--help lists them)
  */
 import { parseArgs } from 'node:util';
 
-import { startStack } from '.';
+import { STACK_ARGS, STACK_HELP, stackOptionsFrom, UsageError } from './args';
+import { runStackSession } from './session';
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      clean: { type: 'boolean', default: false },
-      identifier: { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
+const HELP = [
+  'usage: npm run stack -- [options]',
+  '',
+  'Runs the Auth and Firestore emulators and the identification service on 127.0.0.1',
+  'until Ctrl-C, SIGINT or SIGTERM; a second one stops at once, saving nothing.',
+  '',
+  'options:',
+  ...STACK_HELP,
+].join('\n');
+
+async function main(argv: string[]): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({ args: argv, options: STACK_ARGS, strict: true }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
   if (values.help) {
-    console.log('usage: npm run stack [-- --clean] [-- --identifier local|openai]');
-    return;
+    console.log(HELP);
+    return 0;
   }
-  const identifier = values.identifier;
-  if (identifier !== undefined && identifier !== 'local' && identifier !== 'openai') {
-    throw new Error(`--identifier must be local or openai, got "${identifier}"`);
-  }
-
-  console.log('Starting the local stack…');
-  const starting = startStack({
-    clean: values.clean,
-    identifier,
-    log: (line) => console.log(`  ${line}`),
-  });
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the stack (the emulators save their data first)…`);
-    const running = await starting.catch(() => undefined);
-    await running?.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('Ctrl-C'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-  process.on('SIGHUP', () => void stop('SIGHUP'));
-
-  const stack = await starting;
-  if (stopping) return;
-  console.log(`
-The local stack is running:
-  Auth emulator           http://${stack.authHost}
-  Firestore emulator      http://${stack.firestoreHost}  (project ${stack.projectId})
-  identification service  ${stack.identificationUrl}
-Press Ctrl-C to stop.`);
+  return runStackSession({ stack: stackOptionsFrom(values) });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      console.error(`${error.message} (npm run stack -- --help lists the options)`);
+      process.exit(2);
+    }
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -11,7 +19,7 @@ import {
   javaMajorVersion,
   writeFirestoreLauncher,
 } from './firestore-emulator';
-import { freePort, portFree } from './ports';
+import { helperPorts, portProblems, type PortClaim } from './ports';
 import { startManaged, type ManagedProcess } from './processes';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -21,21 +29,44 @@ const SERVICE_ENTRY = path.join(root, 'server', 'src', 'main.ts');
 const IMPORT_ENTRY = path.join(root, 'server', 'catalogue', 'cli.ts');
 const run = promisify(execFile);
 
+/** The oldest Java the stack is known to run on (the Cloud Firestore emulator needs it). */
+export const MIN_JAVA = 17;
+const JAVA_PACKAGE = 'openjdk-17-jre-headless';
 const START_TIMEOUT_MS = 120_000;
 const EMULATOR_GRACE_MS = 30_000;
 const SERVICE_GRACE_MS = 5_000;
+/** Starts of the emulators when a port they pick for themselves is taken meanwhile. */
+const EMULATOR_ATTEMPTS = 3;
+const EXPORT_METADATA = 'firebase-export-metadata.json';
+const PORT_TAKEN = /port taken|address already in use|EADDRINUSE|BindException/i;
+
+export type StackPart = 'auth' | 'firestore' | 'identification';
+export const PART_NAMES: Record<StackPart, string> = {
+  auth: 'Auth emulator',
+  firestore: 'Firestore emulator',
+  identification: 'identification service',
+};
 
 export interface StackOptions {
-  ports?: { auth?: number; firestore?: number; identification?: number };
+  ports?: Partial<Record<StackPart, number>>;
+  /** How the user moves each part to another port, named in the message about a busy port. */
+  portMoves?: Partial<Record<StackPart, string>>;
+  /** Ports of programs that run beside the stack, checked with its own before anything starts. */
+  alsoCheck?: PortClaim[];
   projectId?: string;
-  /** Where emulator data is kept across runs; null starts clean and keeps nothing. */
+  /** Where emulator data is kept across runs; null keeps nothing. */
   dataDir?: string | null;
-  /** Start without the saved data (it is replaced when the stack stops). */
+  /** Start without the kept data and keep nothing of this run: the kept data stays as it was. */
   clean?: boolean;
-  /** Import the seed catalogue when the emulators start without saved data (default true). */
+  /** Import the seed catalogue when the emulators start without kept data (default true). */
   seed?: boolean;
   identifier?: 'local' | 'openai';
+  /** What the user should see: the stack's own notices, one line each. */
   log?: (line: string) => void;
+  /** Where every part's output goes (default .cache/stack/PROJECT-AUTHPORT/). */
+  logDir?: string;
+  /** Aborted while the stack starts: every part is ended at once and startStack rejects. */
+  signal?: AbortSignal;
 }
 
 export interface RunningStack {
@@ -44,11 +75,23 @@ export interface RunningStack {
   authHost: string;
   firestoreHost: string;
   identificationUrl: string;
-  /** Ends every process of the stack; the emulators export their data first when it is kept. */
-  stop(): Promise<void>;
+  identifier: 'local' | 'openai';
+  /** The folder the emulators export into when they stop, or null when nothing is kept. */
+  keptIn: string | null;
+  /** The kept data a clean run left as it was, or null. */
+  leftAlone: string | null;
+  /** The file every part's output goes to; the emulators' own logs are beside it. */
+  logFile: string;
+  /** Resolves with a line saying which part stopped, should one stop on its own. */
+  failed: Promise<string>;
+  /**
+   * Ends every process of the stack. The emulators export their data first when it is
+   * kept, unless `now` is set: then everything is killed at once and nothing is saved.
+   */
+  stop(options?: { now?: boolean }): Promise<void>;
 }
 
-/** The stack could not start; the message says what is missing or what failed. */
+/** The stack could not start; the message (one line) says what is missing or in the way. */
 export class StackError extends Error {
   constructor(message: string) {
     super(message);
@@ -80,6 +123,12 @@ function withoutEmulatorVariables(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return copy;
 }
 
+/** A path as the user would type it from the project folder. */
+export function shownPath(file: string): string {
+  const relative = path.relative(root, file);
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : file;
+}
+
 async function answers(url: string): Promise<boolean> {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
@@ -90,179 +139,263 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** Waits until `ready()` holds, failing early when the process ends or time runs out. */
+class Stopped extends StackError {
+  constructor() {
+    super('the stack was stopped before it was ready');
+  }
+}
+
+/** Waits until `ready()` holds, failing early when the process ends, time runs out or the start is called off. */
 async function waitFor(
-  what: string,
   part: ManagedProcess,
   ready: () => Promise<boolean> | boolean,
-  explain: (tail: string[]) => string,
-): Promise<void> {
+  signal: AbortSignal | undefined,
+): Promise<'ready' | 'ended' | 'timeout'> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (await ready()) return;
-    if (!part.isRunning()) throw new StackError(explain(part.tail()));
+    if (signal?.aborted) throw new Stopped();
+    if (await ready()) return 'ready';
+    if (!part.isRunning()) return 'ended';
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new StackError(
-    `${what} did not become ready within ${START_TIMEOUT_MS / 1000} s:\n  ${part.tail().join('\n  ')}`,
-  );
+  return 'timeout';
 }
 
 /**
- * Imports the seed catalogue through the import command, in a process of its own so that
- * the admin SDK and its settings stay out of the caller's process.
+ * Puts a finished export in place of the kept data. Synchronous, so that no signal
+ * handler of this process runs halfway through; false when there is no finished export.
  */
-async function seedCatalogue(
-  projectId: string,
-  firestoreHost: string,
-  log: (line: string) => void,
-) {
-  try {
-    const { stdout } = await run(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        IMPORT_ENTRY,
-        '--emulator',
-        firestoreHost,
-        '--project',
-        projectId,
-        '--file',
-        SEED_FILE,
-      ],
-      { cwd: root, env: withoutEmulatorVariables(process.env), timeout: 60_000 },
-    );
-    for (const line of stdout.split('\n')) if (line.trim()) log(`seed: ${line.trim()}`);
-  } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    throw new StackError(`The seed catalogue could not be imported: ${text}`);
+function takeExport(staging: string, keptIn: string): boolean {
+  if (!existsSync(path.join(staging, EXPORT_METADATA))) return false;
+  for (const name of readdirSync(keptIn)) {
+    if (name !== path.basename(staging))
+      rmSync(path.join(keptIn, name), { recursive: true, force: true });
   }
+  for (const name of readdirSync(staging))
+    renameSync(path.join(staging, name), path.join(keptIn, name));
+  rmSync(staging, { recursive: true, force: true });
+  return true;
+}
+
+/** Opens the stack's log file; every line is written at once, so a crash loses nothing. */
+function openLog(file: string): { write(line: string): void; close(): void } {
+  let fd: number | null = openSync(file, 'w');
+  return {
+    write(line: string) {
+      if (fd !== null) writeSync(fd, `${new Date().toISOString()} ${line}\n`);
+    },
+    close() {
+      if (fd !== null) closeSync(fd);
+      fd = null;
+    },
+  };
 }
 
 /**
  * Starts the local stack: the Auth and Firestore emulators of the Firebase Local
  * Emulator Suite (firebase-tools, using the preinstalled Cloud Firestore emulator when
  * there is one) with firestore.rules loaded, and the identification service verifying
- * tokens against that Auth emulator. Resolves once every part answers.
+ * tokens against that Auth emulator. Every port is checked before anything starts.
+ * Resolves once every part answers; what the parts print goes to the log file.
  */
 export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
-  const log = options.log ?? (() => undefined);
+  const notify = options.log ?? (() => undefined);
+  const signal = options.signal;
   const projectId = options.projectId ?? LOCAL_STACK.projectId;
-  const ports = {
+  const ports: Record<StackPart, number> = {
     auth: options.ports?.auth ?? LOCAL_STACK.authPort,
     firestore: options.ports?.firestore ?? LOCAL_STACK.firestorePort,
     identification: options.ports?.identification ?? LOCAL_STACK.identificationPort,
   };
+  const claims: PortClaim[] = (Object.keys(ports) as StackPart[]).map((part) => ({
+    part: PART_NAMES[part],
+    port: ports[part],
+    move: options.portMoves?.[part] ?? `--${part}-port PORT`,
+  }));
   const dataDir = options.dataDir === undefined ? DEFAULT_DATA_DIR : options.dataDir;
+  const keptIn = dataDir !== null && !options.clean ? dataDir : null;
   const identifier =
     options.identifier ?? (process.env.IDENTIFIER === 'openai' ? 'openai' : 'local');
   const authHost = `127.0.0.1:${ports.auth}`;
   const firestoreHost = `127.0.0.1:${ports.firestore}`;
   const identificationUrl = `http://127.0.0.1:${ports.identification}`;
 
-  // What is missing is said before anything starts.
+  // What is missing or in the way is said before anything starts.
   const firebaseBin = resolvePackageFile('firebase-tools', path.join('lib', 'bin', 'firebase.js'));
   if (!firebaseBin || !existsSync(firebaseBin)) {
-    throw new StackError(
-      'firebase-tools is missing: run "npm ci" (the stack needs firebase-tools 14)',
-    );
+    throw new StackError('firebase-tools is missing: run "npm ci" in the project folder');
   }
   const java = await javaMajorVersion();
-  if (java === null || java < 11) {
+  if (java === null || java < MIN_JAVA) {
     throw new StackError(
-      java === null
-        ? 'Java is missing: the Firestore emulator needs a Java runtime, 11 or later ' +
-            '(on Debian: apt-get install openjdk-17-jre-headless)'
-        : `Java ${java} is too old: the Firestore emulator needs Java 11 or later`,
+      `${java === null ? 'Java is missing' : `Java ${java} is too old`}: the Firestore emulator ` +
+        `needs Java ${MIN_JAVA} or later (on Debian: apt-get install ${JAVA_PACKAGE})`,
     );
   }
-  for (const [part, port] of Object.entries(ports)) {
-    if (!(await portFree(port))) {
-      throw new StackError(
-        `port ${port} (${part}) is already in use on 127.0.0.1: is another stack running? ` +
-          'Stop it or choose other ports',
-      );
+  const allClaims = [...claims, ...(options.alsoCheck ?? [])];
+  const problems = await portProblems(allClaims);
+  if (problems.length > 0) throw new StackError(problems.join('\n'));
+  const preinstalled = findPreinstalledFirestoreEmulator();
+  if (signal?.aborted) throw new Stopped();
+
+  // The folder of this stack keeps the logs; its run/ folder (config, launcher, temporary
+  // files) lasts as long as the stack.
+  const stackDir =
+    options.logDir ?? path.join(root, '.cache', 'stack', `${projectId}-${ports.auth}`);
+  const work = path.join(stackDir, 'run');
+  await rm(work, { recursive: true, force: true });
+  await mkdir(path.join(work, 'tmp'), { recursive: true });
+  // Exports the emulators began but did not finish (they build them where they run).
+  for (const name of readdirSync(stackDir)) {
+    if (name.startsWith('firebase-export-')) {
+      await rm(path.join(stackDir, name), { recursive: true, force: true });
     }
   }
+  const logFile = path.join(stackDir, 'stack.log');
+  const log = openLog(logFile);
+  const say = (line: string) => {
+    log.write(line);
+    notify(line);
+  };
 
-  const work = path.join(root, '.cache', 'stack', `${projectId}-${ports.auth}`);
-  await mkdir(work, { recursive: true });
-  const preinstalled = findPreinstalledFirestoreEmulator();
   const env = withoutEmulatorVariables(process.env);
   env.NO_UPDATE_NOTIFIER = '1';
+  // firebase-tools finds a running suite through a file named after the project in the
+  // temporary folder; each stack gets its own, so that stacks of one project stay apart.
+  env.TMPDIR = path.join(work, 'tmp');
   if (preinstalled.jar) {
     env.FIRESTORE_EMULATOR_BINARY_PATH = await writeFirestoreLauncher(preinstalled.jar, work);
   } else {
-    log(
-      'no preinstalled Cloud Firestore emulator found; firebase-tools will try to download its own',
-    );
+    say('no preinstalled Cloud Firestore emulator found; firebase-tools will try to download one');
   }
-  // The suite's helper ports (hub, logging, Firestore's websocket) would otherwise be the
-  // same fixed defaults for every stack, and two stacks on one machine then collide.
-  const [hubPort, loggingPort, websocketPort] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
-  const configFile = path.join(work, 'firebase.json');
-  await writeFile(
-    configFile,
-    `${JSON.stringify(
-      {
-        emulators: {
-          auth: { host: '127.0.0.1', port: ports.auth },
-          firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort },
-          hub: { host: '127.0.0.1', port: hubPort },
-          logging: { host: '127.0.0.1', port: loggingPort },
-          ui: { enabled: false },
-          // Other project IDs keep working, so that tests can keep apart by project.
-          singleProjectMode: false,
-        },
-        firestore: { rules: RULES_FILE },
-      },
-      null,
-      2,
-    )}\n`,
-  );
 
-  let imported = false;
-  const args = ['--non-interactive', 'emulators:start', '--only', 'auth,firestore'];
-  args.push('--project', projectId, '--config', configFile);
-  if (dataDir !== null) {
-    await mkdir(dataDir, { recursive: true });
-    imported = !options.clean && existsSync(path.join(dataDir, 'firebase-export-metadata.json'));
-    if (imported) args.push('--import', dataDir);
-    args.push('--export-on-exit', dataDir);
+  const imported = keptIn !== null && existsSync(path.join(keptIn, EXPORT_METADATA));
+  // The emulators export into a folder of their own inside the kept one; it replaces the
+  // kept data only once the export is complete, so that a stop cut short (a second signal,
+  // a crash) leaves the kept data as it was.
+  const staging = keptIn === null ? null : path.join(keptIn, '.saving');
+  if (keptIn !== null && staging !== null) {
+    await mkdir(keptIn, { recursive: true });
+    await rm(staging, { recursive: true, force: true });
   }
+  const emulatorArgs = ['--non-interactive', 'emulators:start', '--only', 'auth,firestore'];
+  emulatorArgs.push('--project', projectId, '--config', path.join(work, 'firebase.json'));
+  if (imported && keptIn !== null) emulatorArgs.push('--import', keptIn);
+  if (staging !== null) emulatorArgs.push('--export-on-exit', staging);
 
   const started: ManagedProcess[] = [];
-  const stopAll = async () => {
+  let stopping: Promise<void> | undefined;
+  let cutShort = false;
+  const stopAll = async (now: boolean) => {
     const parts = [...started].reverse();
-    started.length = 0;
     await Promise.all(
       parts.map((part) =>
-        part.stop(part.name === 'emulators' ? EMULATOR_GRACE_MS : SERVICE_GRACE_MS),
+        now
+          ? part.kill()
+          : part.stop(part.name === 'emulators' ? EMULATOR_GRACE_MS : SERVICE_GRACE_MS),
       ),
     );
   };
+  const cleanUp = async () => {
+    await rm(work, { recursive: true, force: true });
+    // What is left of an export that was cut short or never finished.
+    if (staging !== null) await rm(staging, { recursive: true, force: true });
+    log.close();
+  };
 
-  try {
-    let ready = false;
-    const emulators = startManaged({
-      name: 'emulators',
-      command: process.execPath,
-      args: [firebaseBin, ...args],
-      cwd: work,
-      env,
-      graceMs: EMULATOR_GRACE_MS,
-      onLine: (line) => {
-        if (line.includes('All emulators ready')) ready = true;
-        if (!/^[\s│┌┐└┘├┤┬┴┼─]*$/.test(line)) log(`emulators: ${line}`);
-      },
-    });
-    started.push(emulators);
+  /** The emulators on helper ports of their own; another set is tried when one is taken meanwhile. */
+  const startEmulators = async (): Promise<ManagedProcess> => {
+    const tried: number[] = [];
+    for (let attempt = 1; ; attempt += 1) {
+      const [hubPort, loggingPort, websocketPort] = await helperPorts(
+        ports.auth,
+        3,
+        allClaims.map((claim) => claim.port),
+        tried,
+      );
+      tried.push(hubPort, loggingPort, websocketPort);
+      await writeFile(
+        path.join(work, 'firebase.json'),
+        `${JSON.stringify(
+          {
+            emulators: {
+              auth: { host: '127.0.0.1', port: ports.auth },
+              firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort },
+              hub: { host: '127.0.0.1', port: hubPort },
+              logging: { host: '127.0.0.1', port: loggingPort },
+              ui: { enabled: false },
+              // Other project IDs keep working, so that tests can keep apart by project.
+              singleProjectMode: false,
+            },
+            firestore: { rules: RULES_FILE },
+          },
+          null,
+          2,
+        )}\n`,
+      );
+      let ready = false;
+      let portTaken = false;
+      const emulators = startManaged({
+        name: 'emulators',
+        command: process.execPath,
+        args: [firebaseBin, ...emulatorArgs],
+        // The emulators write their own logs (firestore-debug.log) where they run.
+        cwd: stackDir,
+        env,
+        graceMs: EMULATOR_GRACE_MS,
+        onLine: (line) => {
+          if (line.includes('All emulators ready')) ready = true;
+          if (PORT_TAKEN.test(line)) portTaken = true;
+          if (!/^[\s│┌┐└┘├┤┬┴┼─]*$/.test(line)) log.write(`emulators: ${line}`);
+        },
+      });
+      started.push(emulators);
+      const outcome = await waitFor(
+        emulators,
+        async () =>
+          ready &&
+          (await answers(`http://${authHost}/`)) &&
+          (await answers(`http://${firestoreHost}/`)),
+        signal,
+      );
+      if (outcome === 'ready') return emulators;
+      await emulators.kill();
+      started.splice(started.indexOf(emulators), 1);
+      if (outcome === 'timeout') {
+        throw new StackError(
+          `the Firebase emulators did not become ready within ${START_TIMEOUT_MS / 1000} s ` +
+            `(their output: ${shownPath(logFile)})`,
+        );
+      }
+      if (portTaken) {
+        // One of the stack's own ports was taken after the check: that one is the user's to free.
+        const busy = await portProblems(claims.slice(0, 2));
+        if (busy.length > 0) throw new StackError(busy.join('\n'));
+        if (attempt < EMULATOR_ATTEMPTS) {
+          say(
+            `a port the emulators chose for themselves (${tried.slice(-3).join(', ')}) was ` +
+              `taken while they started; starting them again on others (${attempt + 1} of ${EMULATOR_ATTEMPTS})`,
+          );
+          continue;
+        }
+      }
+      const last = emulators.tail(40).join('\n');
+      if (!preinstalled.jar && /firestore/i.test(last)) {
+        throw new StackError(
+          'the Cloud Firestore emulator is missing: install the Debian package ' +
+            'google-cloud-cli-firestore-emulator (or name its jar in FAUNYX_FIRESTORE_EMULATOR_JAR); ' +
+            `firebase-tools could not download its own (its output: ${shownPath(logFile)})`,
+        );
+      }
+      throw new StackError(
+        `the Firebase emulators stopped while starting: ${emulators.tail(1)[0] ?? 'no output'} ` +
+          `(their output: ${shownPath(logFile)})`,
+      );
+    }
+  };
 
+  const startService = async (): Promise<ManagedProcess> => {
+    let portTaken = false;
     const service = startManaged({
       name: 'identification',
       command: process.execPath,
@@ -277,75 +410,141 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         IDENTIFIER: identifier,
       },
       graceMs: SERVICE_GRACE_MS,
-      onLine: (line) => log(`identification: ${line}`),
+      onLine: (line) => {
+        if (PORT_TAKEN.test(line)) portTaken = true;
+        log.write(`identification: ${line}`);
+      },
     });
     started.push(service);
-
-    await Promise.all([
-      waitFor(
-        'the Firebase emulators',
-        emulators,
-        async () =>
-          ready &&
-          (await answers(`http://${authHost}/`)) &&
-          (await answers(`http://${firestoreHost}/`)),
-        (tail) => {
-          const text = tail.join('\n  ');
-          if (!preinstalled.jar && /firestore/i.test(text)) {
-            return (
-              'The Cloud Firestore emulator is missing: none is preinstalled (looked for ' +
-              `${preinstalled.searched.join(', ')}; FAUNYX_FIRESTORE_EMULATOR_JAR can name its jar) ` +
-              'and firebase-tools could not download its own. Install the Google Cloud CLI ' +
-              'component (Debian package google-cloud-cli-firestore-emulator) or let ' +
-              `firebase-tools reach the internet once. Its last words:\n  ${text}`
-            );
-          }
-          return `The Firebase emulators stopped while starting:\n  ${text}`;
-        },
-      ),
-      waitFor(
-        'the identification service',
-        service,
-        () => answers(`${identificationUrl}/healthz`),
-        (tail) => `The identification service stopped while starting:\n  ${tail.join('\n  ')}`,
-      ),
-    ]);
-
-    if (options.seed !== false && !imported) {
-      await seedCatalogue(projectId, firestoreHost, log);
+    const outcome = await waitFor(service, () => answers(`${identificationUrl}/healthz`), signal);
+    if (outcome === 'ready') return service;
+    if (portTaken) {
+      throw new StackError(
+        (await portProblems(claims.slice(2)))[0] ??
+          `port ${ports.identification} (identification service) was taken while it started`,
+      );
     }
+    throw new StackError(
+      outcome === 'timeout'
+        ? `the identification service did not become ready within ${START_TIMEOUT_MS / 1000} s ` +
+            `(its output: ${shownPath(logFile)})`
+        : `the identification service stopped while starting: ${service.tail(1)[0] ?? 'no output'} ` +
+            `(its output: ${shownPath(logFile)})`,
+    );
+  };
+
+  try {
+    // Both are waited for, so that neither is still starting when a failure is reported.
+    const [emulators, service] = await Promise.allSettled([startEmulators(), startService()]);
+    if (emulators.status === 'rejected') throw emulators.reason;
+    if (service.status === 'rejected') throw service.reason;
+    if (options.seed !== false && !imported) {
+      await seedCatalogue(projectId, firestoreHost, log.write, signal);
+      say(`the catalogue was seeded from ${shownPath(SEED_FILE)}`);
+    }
+    if (signal?.aborted) throw new Stopped();
   } catch (error) {
-    await stopAll();
-    await rm(work, { recursive: true, force: true });
+    // Nothing is saved of a stack that never got ready: the kept data stays as it was.
+    await stopAll(true);
+    log.write(`not started: ${error instanceof Error ? error.message : String(error)}`);
+    await cleanUp();
     throw error;
   }
 
-  log(`Auth emulator       http://${authHost}`);
-  log(
-    `Firestore emulator  http://${firestoreHost}  (project ${projectId}, rules ${path.relative(root, RULES_FILE)})`,
-  );
-  log(`identification      ${identificationUrl}  (${identifier})`);
-  if (dataDir !== null) log(`data kept in ${path.relative(root, dataDir) || dataDir}`);
-
-  let stopping: Promise<void> | undefined;
-  for (const part of started) {
-    void part.exited.then((how) => {
-      if (!stopping) {
-        log(
-          `${part.name} stopped unexpectedly (${how}); last output:\n  ${part.tail().join('\n  ')}`,
-        );
-      }
-    });
-  }
+  const failed = new Promise<string>((resolve) => {
+    for (const part of started) {
+      void part.exited.then((how) => {
+        if (stopping) return;
+        const name = part.name === 'emulators' ? 'Firebase emulators' : 'identification service';
+        const line = `the ${name} stopped unexpectedly (${how})`;
+        log.write(line);
+        resolve(`${line}; its output: ${shownPath(logFile)}`);
+      });
+    }
+  });
   return {
     projectId,
     authHost,
     firestoreHost,
     identificationUrl,
-    stop() {
-      // The work folder holds this run's config, launcher and the emulators' debug logs.
-      stopping ??= stopAll().then(() => rm(work, { recursive: true, force: true }));
+    identifier,
+    keptIn,
+    leftAlone: dataDir !== null && keptIn === null ? dataDir : null,
+    logFile,
+    failed,
+    stop({ now = false } = {}) {
+      if (now) {
+        // Also cuts short a clean stop that is still under way; nothing is saved then.
+        cutShort = true;
+        const killing = stopAll(true);
+        stopping ??= killing.then(cleanUp);
+        return killing.then(() => stopping);
+      }
+      stopping ??= (async () => {
+        let saved = false;
+        try {
+          await stopAll(false);
+          saved = !cutShort && keptIn !== null && staging !== null && takeExport(staging, keptIn);
+        } finally {
+          await cleanUp();
+        }
+        if (!cutShort && keptIn !== null && !saved) {
+          throw new StackError(
+            `the emulators did not save their data into ${shownPath(keptIn)} ` +
+              `(their output: ${shownPath(logFile)})`,
+          );
+        }
+      })();
       return stopping;
     },
   };
+}
+
+/**
+ * Imports the seed catalogue through the import command, in a process of its own so that
+ * the admin SDK and its settings stay out of the caller's process.
+ */
+async function seedCatalogue(
+  projectId: string,
+  firestoreHost: string,
+  write: (line: string) => void,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  try {
+    const { stdout } = await run(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        IMPORT_ENTRY,
+        '--emulator',
+        firestoreHost,
+        '--project',
+        projectId,
+        '--file',
+        SEED_FILE,
+      ],
+      { cwd: root, env: withoutEmulatorVariables(process.env), timeout: 60_000, signal },
+    );
+    for (const line of stdout.split('\n')) if (line.trim()) write(`seed: ${line.trim()}`);
+  } catch (error) {
+    if (signal?.aborted) throw new Stopped();
+    const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    throw new StackError(`the seed catalogue could not be imported: ${text}`);
+  }
+}
+
+/** Where each part listens, where data and logs are kept: the lines a user is shown. */
+export function describeStack(stack: RunningStack): string[] {
+  return [
+    `Auth emulator           http://${stack.authHost}`,
+    `Firestore emulator      http://${stack.firestoreHost}  (project ${stack.projectId}, rules ${shownPath(RULES_FILE)})`,
+    `identification service  ${stack.identificationUrl}  (${stack.identifier} identifier)`,
+    stack.keptIn !== null
+      ? `data                    ${shownPath(stack.keptIn)}  (saved there when the stack stops)`
+      : stack.leftAlone !== null
+        ? `data                    not saved: a clean run leaves ${shownPath(stack.leftAlone)} as it was`
+        : 'data                    not saved',
+    `logs                    ${shownPath(stack.logFile)}`,
+  ];
 }

@@ -17,6 +17,8 @@ export interface ManagedProcess {
   tail(lines?: number): string[];
   /** Asks for a clean shutdown, waits up to `graceMs`, then kills whatever is left of the group. */
   stop(graceMs: number): Promise<void>;
+  /** Kills the group and everything below it at once, with no clean shutdown. */
+  kill(): Promise<void>;
 }
 
 const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
@@ -92,6 +94,17 @@ export function startManaged(options: {
     });
   });
 
+  // Taken while the supervisor lives: afterwards its orphans can no longer be found.
+  const treeNow = () => (alive ? descendantsOf(pid) : []);
+  const finish = async (tree: number[]) => {
+    for (let round = 0; round < 50 && !killAll(pid, tree); round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (alive) await exited;
+    if (child.connected) child.disconnect();
+    running.delete(managed);
+  };
+
   const managed = {
     name: options.name,
     pid,
@@ -100,8 +113,7 @@ export function startManaged(options: {
     isRunning: () => alive,
     tail: (count = 15) => lines.slice(-count),
     async stop(graceMs: number) {
-      // Taken while the supervisor lives: afterwards its orphans can no longer be found.
-      const tree = alive ? descendantsOf(pid) : [];
+      const tree = treeNow();
       if (alive) {
         try {
           process.kill(pid, 'SIGINT');
@@ -113,13 +125,9 @@ export function startManaged(options: {
         });
         await Promise.race([exited, timer]);
       }
-      for (let round = 0; round < 50 && !killAll(pid, tree); round += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      if (alive) await exited;
-      if (child.connected) child.disconnect();
-      running.delete(managed);
+      await finish(tree);
     },
+    kill: () => finish(treeNow()),
   };
   running.add(managed);
   return managed;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -9,32 +11,66 @@ import { after, describe, test } from 'node:test';
 import { SEED_FILE } from '../catalogue/documents';
 import { isJsonObject } from '../src/json';
 import { startStack, type RunningStack, type StackOptions } from '../stack';
-import { freePort } from '../stack/ports';
-import { descendantsOf, isAlive } from '../stack/proctree';
+import { portFree } from '../stack/ports';
 import { answerOf, dataUrl, post, testImage } from './support';
 
-const PROJECT = 'demo-faunyx-stack';
+const root = path.resolve(__dirname, '..', '..');
+/** This file's ports: a block of its own beside the test driver's, moved by its offset. */
+const BASE = 18200 + (Number(process.env.FAUNYX_TEST_PORT_OFFSET ?? 0) || 0);
+const MARK = 'FAUNYX_STACK_TEST_MARK';
 
-async function countAnimals(stack: RunningStack): Promise<{ count: number; ids: string[] }> {
+/** Ports of one stack of this file: the three parts, then room for its helper ports. */
+function portsAt(slot: number) {
+  const at = BASE + 10 * slot;
+  return { auth: at, firestore: at + 1, identification: at + 2, web: at + 6 };
+}
+
+function portArgs(ports: ReturnType<typeof portsAt>): string[] {
+  return [
+    '--auth-port',
+    String(ports.auth),
+    '--firestore-port',
+    String(ports.firestore),
+    '--identification-port',
+    String(ports.identification),
+  ];
+}
+
+const seedCount = readFile(SEED_FILE, 'utf8').then(
+  (text) => text.split('\n').filter((line) => line.trim()).length,
+);
+
+async function animalIds(stack: { firestoreHost: string; projectId: string }): Promise<string[]> {
   const response = await fetch(
     `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/animals?pageSize=500&mask.fieldPaths=title`,
     { headers: { Authorization: 'Bearer owner' } },
   );
   const page: unknown = await response.json();
   assert.ok(isJsonObject(page), JSON.stringify(page));
-  const ids = Array.isArray(page.documents)
+  return Array.isArray(page.documents)
     ? page.documents.map((entry: unknown) =>
         isJsonObject(entry) && typeof entry.name === 'string'
           ? (entry.name.split('/').pop() ?? '')
           : '',
       )
     : [];
-  return { count: ids.length, ids };
 }
 
-async function signUp(stack: RunningStack): Promise<string> {
+async function plant(stack: { firestoreHost: string; projectId: string }, id: string) {
   const response = await fetch(
-    `http://${stack.authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/animals?documentId=${id}`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { title: { stringValue: id } } }),
+    },
+  );
+  assert.equal(response.status, 200, await response.text());
+}
+
+async function signUp(authHost: string): Promise<{ idToken: string; localId: string }> {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -42,170 +78,398 @@ async function signUp(stack: RunningStack): Promise<string> {
     },
   );
   const body: unknown = await response.json();
-  assert.ok(isJsonObject(body) && typeof body.idToken === 'string', JSON.stringify(body));
-  return body.idToken;
-}
-
-/** The processes this test process started for stacks: the supervisors and everything below them. */
-function stackProcesses(): number[] {
-  const table = execFileSync('ps', ['-A', '-o', 'pid=', '-o', 'ppid=', '-o', 'args='], {
-    encoding: 'utf8',
-  });
-  const supervisors = table
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter(
-      (match) =>
-        match !== null && Number(match[2]) === process.pid && match[3].includes('supervise.ts'),
-    )
-    .map((match) => Number(match?.[1]));
-  return supervisors.flatMap((pid) => [pid, ...descendantsOf(pid)]);
-}
-
-/** Stops the stack and checks that none of the processes it ran is left. */
-async function stopAndCheck(stack: RunningStack): Promise<void> {
-  const started = stackProcesses();
-  assert.ok(started.length >= 4, `expected the stack's processes, found ${started.length}`);
-  await stack.stop();
-  const left = started.filter(isAlive);
-  assert.deepEqual(left, [], 'processes left after stop()');
-}
-
-describe('the local stack', () => {
-  const seedLines = readFile(SEED_FILE, 'utf8').then(
-    (text) => text.split('\n').filter((line) => line.trim()).length,
+  assert.ok(
+    isJsonObject(body) && typeof body.idToken === 'string' && typeof body.localId === 'string',
+    JSON.stringify(body),
   );
-  let dataDir: string;
-  let options: StackOptions;
-  after(async () => {
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  });
+  return { idToken: body.idToken, localId: body.localId };
+}
 
-  test('starts, serves, keeps its data over a restart, starts clean on request, and leaves nothing behind', async (t) => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'faunyx-stack-'));
-    const output: string[] = [];
-    options = {
-      ports: {
-        auth: await freePort(),
-        firestore: await freePort(),
-        identification: await freePort(),
-      },
-      projectId: PROJECT,
-      dataDir,
-      log: (line) => output.push(line),
-    };
-    t.after(() => {
-      // What the stack said, for the report of a failed run.
-      if (output.length > 0) t.diagnostic(output.slice(-40).join('\n'));
-    });
-
-    // First start: seeded; a photograph posted with an emulator token is named.
-    let stack = await startStack(options);
+/** Every process whose environment holds this mark: what one command started, at any depth. */
+function marked(mark: string): { pid: number; command: string }[] {
+  const found: { pid: number; command: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
     try {
-      assert.equal((await countAnimals(stack)).count, await seedLines);
-      const token = await signUp(stack);
+      if (readFileSync(`/proc/${entry}/environ`).includes(`${MARK}=${mark}\0`)) {
+        const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ');
+        found.push({ pid: Number(entry), command: command.trim() });
+      }
+    } catch {
+      // ended meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
+/** The files of a folder and their contents, to see that nothing in it changed. */
+function snapshot(dir: string): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
+    const file = path.join(dir, name);
+    try {
+      files.set(name, readFileSync(file).toString('base64'));
+    } catch {
+      files.set(name, 'folder');
+    }
+  }
+  return files;
+}
+
+interface Command {
+  mark: string;
+  child: ChildProcessWithoutNullStreams;
+  exited: Promise<number | null>;
+  output(): { stdout: string; stderr: string };
+  waitFor(pattern: RegExp, ms?: number): Promise<void>;
+  end(ms?: number): Promise<number | null>;
+}
+
+/** `npm run <script>` (the top process a user or a process manager starts) with its output kept. */
+function npmRun(
+  script: 'stack' | 'start',
+  args: string[],
+  env: Record<string, string> = {},
+): Command {
+  const mark = randomUUID();
+  const child = spawn('npm', ['run', '-s', script, '--', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env, [MARK]: mark },
+    stdio: 'pipe',
+  });
+  child.stdin.end();
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // Once the output is read to its end (a process left holding it would keep it open).
+  const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
+  const command: Command = {
+    mark,
+    child,
+    exited,
+    output: () => ({ stdout, stderr }),
+    /** Waits until stdout matches, failing when the command ends first or after `ms`. */
+    async waitFor(pattern: RegExp, ms = 90_000): Promise<void> {
+      const deadline = Date.now() + ms;
+      while (!pattern.test(stdout)) {
+        if (child.exitCode !== null || Date.now() > deadline) {
+          assert.fail(`no ${pattern} in the output:\n${stdout}\n${stderr}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    /** Waits for the end (bounded) and for every process the command started to be gone. */
+    async end(ms = 30_000): Promise<number | null> {
+      const timer = setTimeout(() => child.kill('SIGKILL'), ms);
+      const code = await exited;
+      clearTimeout(timer);
+      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      for (let i = 0; i < 50 && marked(mark).length > 0; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const left = marked(mark);
+      for (const { pid } of left) process.kill(pid, 'SIGKILL');
+      assert.deepEqual(
+        left.map(({ command }) => command),
+        [],
+        'processes left running',
+      );
+      return code;
+    },
+  };
+  commands.push(command);
+  return command;
+}
+
+const commands: Command[] = [];
+
+/** Whatever a failed test left running is stopped (and reported) once the tests are done. */
+after(async () => {
+  const running = commands.filter((command) => command.child.exitCode === null);
+  for (const command of running) command.child.kill('SIGTERM');
+  await Promise.allSettled(running.map((command) => command.end()));
+});
+
+/** Waits for every case, so that each ends what it started, then fails with those that failed. */
+async function eachCase(runs: Promise<void>[]): Promise<void> {
+  const failed = (await Promise.allSettled(runs)).filter(
+    (result): result is PromiseRejectedResult => result.status === 'rejected',
+  );
+  if (failed.length === 1) throw failed[0].reason;
+  if (failed.length > 1) {
+    throw new AggregateError(
+      failed.map((result) => result.reason),
+      failed.map((result) => String(result.reason)).join('\n'),
+    );
+  }
+}
+
+async function holdPort(port: number): Promise<Server> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return server;
+}
+
+async function assertPortsFree(ports: number[]): Promise<void> {
+  for (const port of ports) assert.ok(await portFree(port), `port ${port} is free`);
+}
+
+describe('the local stack', { concurrency: true }, () => {
+  test('keeps its data over a restart, and a clean run leaves the kept data as it was', async (t) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'faunyx-stack-'));
+    t.after(() => rm(dataDir, { recursive: true, force: true }));
+    const ports = portsAt(0);
+    const notices: string[] = [];
+    const options: StackOptions = {
+      ports,
+      projectId: 'demo-faunyx-stack',
+      dataDir,
+      log: (line) => notices.push(line),
+    };
+    const seed = await seedCount;
+
+    // First start, with a neighbour on the first port the emulators would take for
+    // themselves: they take others. Seeded; a photograph is named with an emulator token.
+    const neighbour = await holdPort(ports.auth + 3);
+    let stack: RunningStack;
+    try {
+      stack = await startStack(options);
+    } finally {
+      neighbour.close();
+    }
+    try {
+      assert.equal((await animalIds(stack)).length, seed);
       const reply = await post(
         stack.identificationUrl,
-        token,
+        (await signUp(stack.authHost)).idToken,
         JSON.stringify({ image: dataUrl(await testImage('dog.jpg')) }),
       );
       assert.equal(reply.status, 200, reply.text);
       assert.equal(answerOf(reply).name, 'Dog');
-      const planted = await fetch(
-        `http://${stack.firestoreHost}/v1/projects/${PROJECT}/databases/(default)/documents/animals?documentId=kept-over-restart`,
-        {
-          method: 'POST',
-          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-          body: JSON.stringify({ fields: { title: { stringValue: 'Kept' } } }),
-        },
-      );
-      assert.equal(planted.status, 200);
+      await plant(stack, 'kept-over-restart');
     } finally {
-      await stopAndCheck(stack);
+      await stack.stop();
     }
+    assert.ok(
+      readFileSync(stack.logFile, 'utf8').includes('All emulators ready'),
+      'the parts write their output to the log file',
+    );
+    assert.ok(
+      notices.every((line) => !/MOTD|Java version|Env variable override/.test(line)),
+      notices.join('\n'),
+    );
+    await assertPortsFree([ports.auth, ports.firestore, ports.identification]);
 
-    // Second start: the data came back, and the seed was not imported again.
-    stack = await startStack(options);
-    try {
-      const { count, ids } = await countAnimals(stack);
-      assert.ok(ids.includes('kept-over-restart'));
-      assert.equal(count, (await seedLines) + 1);
-    } finally {
-      await stopAndCheck(stack);
-    }
-
-    // A clean start: only the seed.
+    // A clean run starts from the seed alone and leaves the kept data as it was.
+    const kept = snapshot(dataDir);
     stack = await startStack({ ...options, clean: true });
     try {
-      const { count, ids } = await countAnimals(stack);
+      assert.equal(stack.keptIn, null);
+      const ids = await animalIds(stack);
       assert.ok(!ids.includes('kept-over-restart'));
-      assert.equal(count, await seedLines);
+      assert.equal(ids.length, seed);
+      await plant(stack, 'only-in-the-clean-run');
     } finally {
-      await stopAndCheck(stack);
+      await stack.stop();
+    }
+    assert.deepEqual(snapshot(dataDir), kept, 'the clean run changed the kept data');
+
+    // The next start has the kept data back, without the clean run's, and no second seed.
+    stack = await startStack(options);
+    try {
+      const ids = await animalIds(stack);
+      assert.ok(ids.includes('kept-over-restart'));
+      assert.ok(!ids.includes('only-in-the-clean-run'));
+      assert.equal(ids.length, seed + 1);
+    } finally {
+      await stack.stop();
     }
   });
 
-  test('says what is missing or in the way before starting anything', async () => {
-    const path_ = process.env.PATH;
-    process.env.PATH =
-      path.dirname(process.execPath) === '/usr/bin'
-        ? '/nonexistent'
-        : path.dirname(process.execPath);
-    try {
-      await assert.rejects(startStack({ ...options, dataDir: null }), /Java is missing/);
-    } finally {
-      process.env.PATH = path_;
-    }
-
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const address = taken.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    try {
-      await assert.rejects(
-        startStack({ ...options, ports: { ...options.ports, firestore: port }, dataDir: null }),
-        new RegExp(`port ${port} \\(firestore\\) is already in use`),
-      );
-    } finally {
-      taken.close();
-    }
-    assert.deepEqual(stackProcesses(), [], 'nothing was started');
+  test('a busy port of each kind: one line naming the port, the part and its option, exit 1, nothing started', async () => {
+    const cases = [
+      { script: 'stack', busy: 'auth', part: 'Auth emulator', option: '--auth-port' },
+      {
+        script: 'stack',
+        busy: 'firestore',
+        part: 'Firestore emulator',
+        option: '--firestore-port',
+      },
+      {
+        script: 'stack',
+        busy: 'identification',
+        part: 'identification service',
+        option: '--identification-port',
+      },
+      { script: 'start', busy: 'web', part: 'web app', option: '--web-port' },
+    ] as const;
+    await eachCase(
+      cases.map(async ({ script, busy, part, option }, index) => {
+        const ports = portsAt(10 + index);
+        const logDir = path.join(root, '.cache', 'stack', `demo-faunyx-${ports.auth}`);
+        await rm(logDir, { recursive: true, force: true });
+        const taken = await holdPort(ports[busy]);
+        try {
+          const args = [...portArgs(ports), '--clean'];
+          if (script === 'start') args.push('--web-port', String(ports.web));
+          const command = npmRun(script, args);
+          const code = await command.end();
+          const { stdout, stderr } = command.output();
+          assert.equal(code, 1, `${busy}: ${stdout}${stderr}`);
+          assert.equal(
+            stderr,
+            `port ${ports[busy]} (${part}) is already in use on 127.0.0.1: ` +
+              `stop what listens there, or move the ${part} with ${option} PORT\n`,
+          );
+          assert.doesNotMatch(stdout, /building/);
+          // The log file is opened once the checks pass: nothing began.
+          assert.ok(!existsSync(logDir));
+        } finally {
+          taken.close();
+        }
+      }),
+    );
   });
 
-  test('without a preinstalled Firestore emulator and no download, the message names what is missing', async (t) => {
-    const saved = {
-      jar: process.env.FAUNYX_FIRESTORE_EMULATOR_JAR,
-      home: process.env.HOME,
-      xdg: process.env.XDG_CACHE_HOME,
-    };
-    const home = await mkdtemp(path.join(tmpdir(), 'faunyx-home-'));
-    process.env.FAUNYX_FIRESTORE_EMULATOR_JAR = path.join(home, 'no-such-emulator.jar');
-    process.env.HOME = home;
-    process.env.XDG_CACHE_HOME = path.join(home, '.cache');
-    try {
-      const stack = await startStack({ ...options, dataDir: null, seed: false }).catch(
-        (error: unknown) => error,
+  test('a signal to the top process stops every part, saves the data and frees every port', async () => {
+    const cases = [
+      { name: 'SIGTERM', signals: ['SIGTERM'], when: 'running' },
+      { name: 'SIGINT', signals: ['SIGINT'], when: 'running' },
+      { name: 'a second SIGTERM', signals: ['SIGTERM', 'SIGTERM'], when: 'running' },
+      { name: 'SIGINT while starting', signals: ['SIGINT'], when: 'starting' },
+    ] as const;
+    await eachCase(
+      cases.map(async ({ name, signals, when }, index) => {
+        const ports = portsAt(20 + index);
+        const firestore = {
+          firestoreHost: `127.0.0.1:${ports.firestore}`,
+          projectId: 'demo-faunyx',
+        };
+        const dataDir = await mkdtemp(path.join(tmpdir(), 'faunyx-stack-signal-'));
+        const args = [...portArgs(ports), '--data-dir', dataDir];
+        try {
+          const saves = signals.length === 1 && when === 'running';
+          let earlier = new Map<string, string>();
+          if (!saves) {
+            // Data of an earlier run, which a stop that saves nothing must leave as it was.
+            const first = npmRun('stack', args);
+            await first.waitFor(/Press Ctrl-C/);
+            await plant(firestore, `earlier-${index}`);
+            first.child.kill('SIGTERM');
+            assert.equal(await first.end(), 0, `${name}: ${first.output().stderr}`);
+            earlier = snapshot(dataDir);
+            assert.ok(earlier.has('firebase-export-metadata.json'));
+          }
+
+          const command = npmRun('stack', args);
+          let user = '';
+          if (when === 'running') {
+            await command.waitFor(/Press Ctrl-C/);
+            user = (await signUp(`127.0.0.1:${ports.auth}`)).localId;
+            await plant(firestore, `kept-${index}`);
+          } else {
+            await command.waitFor(/Starting the local stack/);
+          }
+          for (const signal of signals) {
+            command.child.kill(signal);
+            // Apart enough to arrive as two signals, well before a clean stop could end.
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          const code = await command.end();
+          const { stdout, stderr } = command.output();
+          await assertPortsFree([ports.auth, ports.firestore, ports.identification]);
+          if (saves) {
+            assert.equal(code, 0, `${name}: ${stdout}${stderr}`);
+            assert.match(stdout, /Stopped; the data is saved in /);
+            const accounts = readFileSync(
+              path.join(dataDir, 'auth_export', 'accounts.json'),
+              'utf8',
+            );
+            assert.ok(accounts.includes(user), 'the sign-in was saved');
+            const documents = readFileSync(
+              path.join(dataDir, 'firestore_export', 'all_namespaces', 'all_kinds', 'output-0'),
+            );
+            assert.ok(documents.includes(`kept-${index}`), 'the planted document was saved');
+          } else {
+            assert.equal(code, signals.length > 1 ? 1 : 0, `${name}: ${stdout}${stderr}`);
+            assert.deepEqual(snapshot(dataDir), earlier, `${name} changed the kept data`);
+          }
+        } finally {
+          await rm(dataDir, { recursive: true, force: true });
+        }
+      }),
+    );
+  });
+
+  test('what is missing is said in one line with what to install, exit 1, nothing left running', async (t) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'faunyx-missing-'));
+    t.after(() => rm(dir, { recursive: true, force: true }));
+    // Programs for a PATH with only what npm needs, and one with a Java too old besides.
+    const bare = path.join(dir, 'bare');
+    const oldJava = path.join(dir, 'old-java');
+    for (const bin of [bare, oldJava]) {
+      await mkdir(bin);
+      await symlink(process.execPath, path.join(bin, 'node'));
+      await symlink(
+        realpathSync(execFileSync('which', ['npm'], { encoding: 'utf8' }).trim()),
+        path.join(bin, 'npm'),
       );
-      if (stack instanceof Error) {
-        assert.match(stack.message, /Cloud Firestore emulator is missing/);
-        assert.match(stack.message, /google-cloud-cli-firestore-emulator/);
-      } else {
-        // This machine reached the internet and firebase-tools fetched its own emulator.
-        assert.ok(isJsonObject(stack) && typeof stack.stop === 'function');
-        await stack.stop();
-        t.skip('firebase-tools could download the Firestore emulator here');
-      }
-    } finally {
-      for (const [name, value] of [
-        ['FAUNYX_FIRESTORE_EMULATOR_JAR', saved.jar],
-        ['HOME', saved.home],
-        ['XDG_CACHE_HOME', saved.xdg],
-      ] as const) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
-      await rm(home, { recursive: true, force: true });
+      await symlink('/bin/sh', path.join(bin, 'sh'));
     }
-    assert.deepEqual(stackProcesses(), [], 'nothing was left running');
+    await writeFile(
+      path.join(oldJava, 'java'),
+      '#!/bin/sh\necho \'openjdk version "11.0.2" 2019-01-15\' >&2\n',
+    );
+    await chmod(path.join(oldJava, 'java'), 0o755);
+    const home = path.join(dir, 'home');
+    await mkdir(home);
+
+    const java17 = '(on Debian: apt-get install openjdk-17-jre-headless)';
+    const cases: { env: Record<string, string>; line: string | RegExp }[] = [
+      {
+        env: { PATH: bare },
+        line: `Java is missing: the Firestore emulator needs Java 17 or later ${java17}`,
+      },
+      {
+        env: { PATH: oldJava },
+        line: `Java 11 is too old: the Firestore emulator needs Java 17 or later ${java17}`,
+      },
+      {
+        // No preinstalled emulator, and firebase-tools cannot download one (no internet).
+        env: {
+          FAUNYX_FIRESTORE_EMULATOR_JAR: path.join(dir, 'no-such-emulator.jar'),
+          HOME: home,
+          XDG_CACHE_HOME: path.join(home, '.cache'),
+        },
+        line: /^the Cloud Firestore emulator is missing: install the Debian package google-cloud-cli-firestore-emulator .*\(its output: .*stack\.log\)$/,
+      },
+    ];
+    await eachCase(
+      cases.map(async ({ env, line }, index) => {
+        const ports = portsAt(30 + index);
+        const command = npmRun('stack', [...portArgs(ports), '--clean'], env);
+        // Ends by itself, unless firebase-tools could download an emulator of its own here.
+        while (command.child.exitCode === null && !/Press Ctrl-C/.test(command.output().stdout)) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        if (command.child.exitCode === null) {
+          command.child.kill('SIGTERM');
+          await command.end();
+          t.diagnostic('firebase-tools could download the Firestore emulator here');
+          return;
+        }
+        const code = await command.end();
+        const { stdout, stderr } = command.output();
+        assert.equal(code, 1, stdout + stderr);
+        if (typeof line === 'string') assert.equal(stderr, `${line}\n`);
+        else assert.match(stderr.trimEnd(), line);
+        await assertPortsFree([ports.auth, ports.firestore, ports.identification]);
+      }),
+    );
   });
 });

@@ -1,0 +1,136 @@
+/**
+ * One run of the stack from a command (`npm run stack`, `npm start`) until a signal.
+ *
+ * SIGINT, SIGTERM or SIGHUP to this process, at any moment, stops every part: once the
+ * stack is up the emulators save their data first; before that nothing is saved, so the
+ * kept data stays as it was. A second signal stops everything at once, saving nothing.
+ * Expected failures (a busy port, no Java, no emulator) are one line on stderr.
+ */
+import {
+  describeStack,
+  shownPath,
+  StackError,
+  startStack,
+  type RunningStack,
+  type StackOptions,
+} from '.';
+import { UsageError } from './args';
+
+/** What runs beside the stack (the web app): the lines that say where, and how to stop it. */
+export interface Beside {
+  lines: string[];
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  stack: StackOptions;
+  /** Started once the stack is up; the signal is aborted when the session is asked to stop. */
+  beside?: (stack: RunningStack, signal: AbortSignal) => Promise<Beside>;
+  /** The line above the addresses once everything runs. */
+  title?: string;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+}
+
+const SIGNAL_NAMES: Record<string, string> = {
+  SIGINT: 'Ctrl-C',
+  SIGTERM: 'SIGTERM',
+  SIGHUP: 'SIGHUP',
+};
+
+/** Runs the session; resolves with the exit code (0 after a clean stop). */
+export async function runStackSession(options: SessionOptions): Promise<number> {
+  const out = options.out ?? ((line: string) => console.log(line));
+  const err = options.err ?? ((line: string) => console.error(line));
+  const controller = new AbortController();
+  let signals = 0;
+  let stack: RunningStack | undefined;
+  let wake: () => void = () => undefined;
+  const stopRequested = new Promise<void>((resolve) => {
+    wake = resolve;
+  });
+
+  const onSignal = (signal: NodeJS.Signals) => {
+    signals += 1;
+    if (signals === 1) {
+      out(
+        `\n${SIGNAL_NAMES[signal] ?? signal}: stopping (a second signal stops at once, saving nothing)…`,
+      );
+      controller.abort();
+      wake();
+    } else if (signals === 2) {
+      out('Stopping at once; nothing is saved.');
+      void stack?.stop({ now: true });
+    }
+  };
+  const handled: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  for (const signal of handled) process.on(signal, onSignal);
+  try {
+    out('Starting the local stack…');
+    try {
+      stack = await startStack({
+        ...options.stack,
+        signal: controller.signal,
+        log: (line) => out(`  ${line}`),
+      });
+    } catch (error) {
+      if (controller.signal.aborted) {
+        out('Stopped before the stack was ready; nothing was saved.');
+        return 0;
+      }
+      if (error instanceof StackError || error instanceof UsageError) {
+        err(error.message);
+        return 1;
+      }
+      throw error;
+    }
+
+    const running = stack;
+    let beside: Beside | undefined;
+    /** Stops what runs; `failure` is the line to end with instead of the stop's report. */
+    const finish = async (failure: string | null): Promise<number> => {
+      await beside?.close();
+      try {
+        await running.stop({ now: signals > 1 });
+      } catch (error) {
+        if (!(error instanceof StackError)) throw error;
+        err(error.message);
+        return 1;
+      }
+      if (failure !== null) {
+        err(failure);
+        return 1;
+      }
+      if (signals > 1) return 1;
+      out(
+        running.keptIn === null
+          ? 'Stopped.'
+          : `Stopped; the data is saved in ${shownPath(running.keptIn)}.`,
+      );
+      return 0;
+    };
+
+    try {
+      beside = await options.beside?.(running, controller.signal);
+    } catch (error) {
+      if (controller.signal.aborted) return await finish(null);
+      if (error instanceof StackError) return await finish(error.message);
+      await finish(null);
+      throw error;
+    }
+
+    if (!controller.signal.aborted) {
+      out('');
+      out(options.title ?? 'The local stack is running:');
+      for (const line of [...(beside?.lines ?? []), ...describeStack(running)]) out(`  ${line}`);
+      out(
+        running.keptIn === null
+          ? 'Press Ctrl-C to stop.'
+          : `Press Ctrl-C to stop; the emulators save their data into ${shownPath(running.keptIn)} first.`,
+      );
+    }
+    return await finish(await Promise.race([stopRequested.then(() => null), running.failed]));
+  } finally {
+    for (const signal of handled) process.off(signal, onSignal);
+  }
+}
