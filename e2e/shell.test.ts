@@ -139,16 +139,16 @@ describe('app shell in the browser', () => {
       });
       const first = await open(context, '/');
       await waitForPath(first, '/onboarding');
-      await first.getByRole('heading', { name: 'onboarding' }).waitFor();
+      await first.getByRole('heading', { name: 'Snap a picture' }).waitFor();
       assert.equal(await first.getByRole('tab', { name: 'Home' }).count(), 0);
       assert.equal(await first.getByRole('button', { name: 'Close' }).count(), 1);
 
       for (const face of FACES) assert.ok(faceFiles.has(face), `${face} was fetched`);
       assert.deepEqual(await facesNotLoaded(first), []);
       const headingFace = await first
-        .getByRole('heading', { name: 'onboarding' })
+        .getByRole('heading', { name: 'Snap a picture' })
         .evaluate((node) => getComputedStyle(node).fontFamily);
-      assert.match(headingFace, /Satoshi-Bold/);
+      assert.match(headingFace, /Satoshi-Medium/);
       await first.screenshot({ path: screenshotPath('shell-first-launch') });
       await first.close();
 
@@ -279,11 +279,11 @@ describe('app shell in the browser', () => {
       await waitForPath(page, '/collection');
       await page.getByRole('button', { name: 'Settings' }).click();
       await waitForPath(page, '/settings');
-      await page.getByRole('heading', { name: 'settings' }).waitFor();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
       assert.equal(await page.getByRole('tab', { name: 'Home' }).isVisible(), false);
       await page.screenshot({ path: screenshotPath('shell-settings') });
 
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await waitForPath(page, '/collection');
       await page.getByRole('heading', { name: 'collection' }).waitFor();
       await page.screenshot({ path: screenshotPath('shell-back') });
