@@ -61,10 +61,22 @@ export function useCamera(services: CameraServices = appCameraServices): CameraS
   const busyNow = useRef(false);
   const preview = useRef<StillCamera | null>(null);
 
+  // A preview that could not start (no camera to face away, or no access to it yet).
+  const [previewFailed, setPreviewFailed] = useState(false);
+  const lastPermitted = useRef(true);
+
   const checkPermissions = useCallback(() => {
-    services.camera.isPermitted().then(setPermitted, () => {
-      // an unanswered query keeps what the screen shows
-    });
+    services.camera.isPermitted().then(
+      (granted) => {
+        // A permission granted since the last check gives the preview another start.
+        if (granted && !lastPermitted.current) setPreviewFailed(false);
+        lastPermitted.current = granted;
+        setPermitted(granted);
+      },
+      () => {
+        // an unanswered query keeps what the screen shows
+      },
+    );
   }, [services]);
 
   useEffect(() => {
@@ -134,11 +146,11 @@ export function useCamera(services: CameraServices = appCameraServices): CameraS
   const previewRef = useCallback((handle: StillCamera | null) => {
     preview.current = handle;
   }, []);
-  const onPreviewFailed = useCallback(() => setBackCamera(false), []);
+  const onPreviewFailed = useCallback(() => setPreviewFailed(true), []);
 
   return {
     flash,
-    showPreview: permitted && backCamera,
+    showPreview: permitted && backCamera && !previewFailed,
     busy,
     previewRef,
     onPreviewFailed,

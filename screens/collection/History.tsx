@@ -31,7 +31,7 @@ export function History({ services }: Props) {
   const { entries, selectionMode, selection, showOptions, toggleSelection, deleteItems } =
     useHistory(services);
   const insets = useSafeAreaInsets();
-  const corner = { top: insets.top + 10 };
+  const corner = { top: insets.top };
 
   const renderRow = useCallback(
     ({ item }: { item: CollectionEntry }) => (
@@ -114,7 +114,7 @@ export function History({ services }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: { marginTop: 16, marginBottom: 16 },
+  title: { marginTop: 4, marginBottom: 16 },
   white: { backgroundColor: '#fff' },
   // The settings control's place, and the one to its left.
   first: { position: 'absolute', right: 10, zIndex: 11 },

@@ -1,5 +1,6 @@
 // The camera screen's actions with the platform replaced at its ports: the busy guard,
 // the capture and pick outcomes, the permission block and the status bar.
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CameraPort } from '../../../core/platform/camera';
@@ -48,7 +49,11 @@ function fakeServices(camera: Partial<CameraPort> = {}, pick?: () => Promise<Pic
 /** Opens the camera tab and lets its first permission check answer. */
 async function show(services: CameraServices) {
   const app = renderRouter(
-    { camera: () => <CameraScreen services={services} />, other: () => null },
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      camera: () => <CameraScreen services={services} />,
+      other: () => null,
+    },
     { initialUrl: '/camera' },
   );
   await act(async () => {});
@@ -116,6 +121,25 @@ test.each([
   expect(disabled('Take picture')).toBe(false);
 });
 
+test('a preview that fails to start gives way to the permission block until the permission comes back', async () => {
+  const answers = [true, false, true];
+  const { services } = fakeServices({ isPermitted: async () => answers.shift() ?? true });
+  const app = await show(services);
+  await act(async () => fireEvent(screen.getByTestId('camera-preview'), 'mountError', {}));
+  expect(
+    screen.getByText('Please allow camera permissions to take pictures of animals'),
+  ).toBeTruthy();
+
+  // refused, then granted in the system settings: the preview starts again
+  for (let i = 0; i < 2; i += 1) {
+    act(() => router.push('/other'));
+    await waitFor(() => expect(app.getPathname()).toBe('/other'));
+    act(() => router.back());
+    await act(async () => {});
+  }
+  expect(screen.getByTestId('camera-preview')).toBeTruthy();
+});
+
 describe('the library pick', () => {
   test('a cancelled pick opens nothing, shows nothing and sets the status bar back to light', async () => {
     const { services, calls } = fakeServices();
@@ -168,7 +192,6 @@ test('the status bar is light while the screen has focus and dark when it goes',
   services.camera.isPermitted = isPermitted;
   const app = await show(services);
   await waitFor(() => expect(calls.statusBar).toEqual(['light']));
-  const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
   act(() => router.push('/other'));
   await waitFor(() => expect(app.getPathname()).toBe('/other'));
   expect(calls.statusBar).toEqual(['light', 'dark']);
