@@ -7,6 +7,7 @@ export const ResultTexts = {
   close: 'Close',
   attribution: 'Attribution',
   attributions: 'Attributions',
+  viewer: 'Pictures',
   author: 'Author:',
   description: 'Description:',
   license: 'License:',

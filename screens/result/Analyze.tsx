@@ -213,7 +213,8 @@ const styles = StyleSheet.create({
     height: ROUND_DIAMETER,
     width: ROUND_DIAMETER,
     alignSelf: 'center',
-    top: -(0.125 * WindowSize.height + 10),
+    // Raised over the header's lower edge; what follows moves up with it.
+    marginTop: -(0.125 * WindowSize.height + 10),
   },
   analyzing: { alignItems: 'center', gap: 6, marginTop: 16 },
   title: { textAlign: 'center', marginTop: 16 },

@@ -45,7 +45,10 @@ export type ThumbnailStyle = {
   borderColor?: string;
 };
 
-export type ContainerStyle = Pick<ViewStyle, 'height' | 'width' | 'alignSelf' | 'top'>;
+export type ContainerStyle = Pick<
+  ViewStyle,
+  'height' | 'width' | 'alignSelf' | 'top' | 'marginTop'
+>;
 
 type Props = {
   images: readonly GalleryPicture[];
@@ -107,7 +110,7 @@ export function ImageGallery({
         {images.map((image, i) => (
           <Pressable
             key={`${image.url}-${i}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={
               images.length > 1 ? `${label}, ${i + 1} of ${images.length}` : label
             }
@@ -189,7 +192,12 @@ function Viewer({
       navigationBarTranslucent
       onRequestClose={close}
     >
-      <GestureHandlerRootView style={[styles.viewer, { backgroundColor: background }]}>
+      <GestureHandlerRootView
+        style={[styles.viewer, { backgroundColor: background }]}
+        role="dialog"
+        aria-modal
+        aria-label={ResultTexts.viewer}
+      >
         <Gallery
           ref={gallery}
           data={[...images]}
@@ -204,14 +212,19 @@ function Viewer({
             const box = natural
               ? fitContainer(natural.width / natural.height, WindowSize)
               : WindowSize;
+            // Only the page in view is offered to screen readers.
             return (
-              <View style={styles.page}>
+              <View
+                style={styles.page}
+                role="img"
+                aria-label={ResultTexts.picture(i + 1, images.length)}
+                aria-hidden={i !== index}
+              >
                 <Picture
                   uri={image.url}
                   style={{ width: box.width, height: box.height }}
                   contentFit="contain"
                   fadeMs={500}
-                  accessibilityLabel={ResultTexts.picture(i + 1, images.length)}
                   onLoad={(size) => {
                     if (size.width > 0 && size.height > 0) {
                       setSizes((known) => ({ ...known, [i]: size }));

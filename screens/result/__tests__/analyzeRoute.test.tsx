@@ -147,7 +147,7 @@ describe('the sections show only where the record has something for them', () =>
     expect(screen.queryByText('INFO')).toBeNull();
     expect(screen.queryByText('RANGE MAP')).toBeNull();
     expect(screen.queryByRole('link', { name: 'Read More' })).toBeNull();
-    expect(screen.queryByRole('imagebutton', { name: 'Header picture' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Header picture' })).toBeNull();
   });
 });
 
