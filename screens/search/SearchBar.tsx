@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
     height: '100%',
     color: ThemeColors.light.text,
     // The pill is the field's frame; the browser's focus ring would draw a second one.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   list: { flex: 1, marginTop: 12 },
