@@ -11,7 +11,7 @@
  * Photographs are the test images reduced to 512 × 512, as the app sends them.
  */
 import { readFile } from 'node:fs/promises';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -161,6 +161,7 @@ async function main(): Promise<void> {
     options: { requests: { type: 'string', default: '48' }, workers: { type: 'string' } },
   });
   const requests = Math.max(8, Number(values.requests));
+  const loadBefore = loadavg()[0];
   const workers = values.workers === undefined ? undefined : Number(values.workers);
 
   let stack: RunningStack | undefined;
@@ -268,7 +269,7 @@ async function main(): Promise<void> {
       bodies.reduce((sum, body) => sum + body.length, 0) / bodies.length / 1024,
     );
     console.log(
-      `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}, ${availableParallelism()} cores; the pool ran ${threadsUsed} threads`,
+      `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}, ${availableParallelism()} cores (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after); the pool ran ${threadsUsed} threads`,
     );
     console.log(
       `model alone (decode + detect), one at a time: p50 ${percentile(modelTimes, 50).toFixed(0)} ms, p99 ${percentile(modelTimes, 99).toFixed(0)} ms\n`,

@@ -13,6 +13,8 @@
  * Uses the stack named by FAUNYX_AUTH_EMULATOR, FAUNYX_FIRESTORE_EMULATOR and
  * FAUNYX_IDENTIFICATION_ENDPOINT when they are set, else starts a clean one.
  */
+import { availableParallelism, loadavg } from 'node:os';
+
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
@@ -75,6 +77,7 @@ async function reduceAndSend(
 }
 
 async function main(): Promise<void> {
+  const loadBefore = loadavg()[0];
   const stack = await benchStack();
   const page$ = await serveBenchPage({});
   const browser = await launchBrowser();
@@ -94,6 +97,7 @@ async function main(): Promise<void> {
         REDUCTIONS.map(({ name }) => [name, { convert: [], trip: [] }]),
       );
       const bytes = new Map<Reduction, number>();
+      const decodes: number[] = [];
       // One run of each before the measured ones warms up the decoders and the model.
       for (let run = 0; run <= RUNS; run += 1) {
         const order = run % 2 === 0 ? REDUCTIONS : [...REDUCTIONS].reverse();
@@ -104,6 +108,10 @@ async function main(): Promise<void> {
             continue;
           }
           times.get(name)?.convert.push(result.convertMs);
+          if (name === 'convertToBase64') {
+            const decode = await page.evaluate((uri) => window.bench?.decodeOnlyMs(uri), uri);
+            if (decode !== undefined) decodes.push(decode);
+          }
           times.get(name)?.trip.push(result.requestMs);
           bytes.set(name, result.bytes);
         }
@@ -119,6 +127,14 @@ async function main(): Promise<void> {
           uploadKiB: (bytes.get(name) ?? 0) / 1024,
         });
       }
+      const trip = median(times.get('convertToBase64')?.trip ?? []);
+      rows.push({
+        photograph: rows[rows.length - 1].photograph,
+        reduction: 'reading and scaled decode alone (the floor)',
+        convertMs: median(decodes),
+        roundTripMs: trip,
+        uploadKiB: Number.NaN,
+      });
     }
   } finally {
     await browser.close();
@@ -127,7 +143,10 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `\nruns: ${RUNS} of each (after one warm-up run), medians; upload is the data URL's text`,
+    `\n${availableParallelism()} cores, load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`,
+  );
+  console.log(
+    `runs: ${RUNS} of each (after one warm-up run), medians; upload is the data URL's text`,
   );
   console.log(
     '| photograph | reduction | reduction ms | round trip ms | reduction / round trip | upload KiB |',
@@ -135,7 +154,7 @@ async function main(): Promise<void> {
   console.log('|---|---|--:|--:|--:|--:|');
   for (const row of rows) {
     console.log(
-      `| ${row.photograph} | ${row.reduction} | ${row.convertMs.toFixed(0)} | ${row.roundTripMs.toFixed(0)} | ${(row.convertMs / row.roundTripMs).toFixed(2)} | ${row.uploadKiB.toFixed(0)} |`,
+      `| ${row.photograph} | ${row.reduction} | ${row.convertMs.toFixed(0)} | ${row.roundTripMs.toFixed(0)} | ${(row.convertMs / row.roundTripMs).toFixed(2)} | ${Number.isNaN(row.uploadKiB) ? '' : row.uploadKiB.toFixed(0)} |`,
     );
   }
   console.log('(aim: reduction / round trip at most 0.20)');

@@ -78,3 +78,24 @@ export async function manipulatorConvertToBase64(uri: string): Promise<string> {
     if (small) URL.revokeObjectURL(small);
   }
 }
+
+/**
+ * The floor under any reduction: reading the photograph and decoding it at the reduced
+ * scale the app asks for (WebCodecs' ImageDecoder), nothing else; in milliseconds.
+ */
+export async function decodeOnlyMs(uri: string): Promise<number> {
+  const started = performance.now();
+  const picture = await (await fetch(await resolvePictureUri(uri))).blob();
+  const decoder = new ImageDecoder({
+    data: picture.stream(),
+    type: 'image/jpeg',
+    desiredWidth: 1024,
+    desiredHeight: 1024,
+  });
+  try {
+    (await decoder.decode()).image.close();
+  } finally {
+    decoder.close();
+  }
+  return performance.now() - started;
+}

@@ -7,7 +7,7 @@ import { appPipelineServices } from '../../screens/result/pipelineServices';
 import type { PipelineServices } from '../../core/pipeline/types';
 import { ensureSignedIn, firebaseAuth } from '../../core/firebase/auth';
 import { writePhotoFile } from '../../core/platform/files';
-import { manipulatorConvertToBase64 } from './manipulatorReduction';
+import { decodeOnlyMs, manipulatorConvertToBase64 } from './manipulatorReduction';
 
 function bytesOf(base64: string): ArrayBuffer {
   const text = atob(base64);
@@ -69,6 +69,7 @@ const bench = {
   convertToBase64,
   /** The old web reduction through expo-image-manipulator, for the reduction bench. */
   manipulatorConvertToBase64,
+  decodeOnlyMs,
   requestIdentification,
   timedAnalysis,
   /** A new anonymous user, so that runs do not share the service's per-user rate. */
