@@ -125,9 +125,10 @@ async function restsOn(page: Page, index: number): Promise<void> {
 }
 
 /**
- * The ring went from one offset to the other steadily, through values between them. The
- * animation's first frames on the web may step back by a fraction of a unit (its clock
- * settles), so only a real reversal counts.
+ * The ring went from one offset to the other steadily, through values between them.
+ * Reanimated's first frame on the web runs a little ahead of the animation's clock (a step
+ * of up to about 2 % of the ring, taken back on the next frame), so steadiness is judged
+ * from the second frame on.
  */
 function assertMoves(offsets: number[], from: number, to: number): void {
   const low = Math.min(from, to) - 0.01;
@@ -137,9 +138,12 @@ function assertMoves(offsets: number[], from: number, to: number): void {
     `outside ${from}…${to}: ${offsets.join(', ')}`,
   );
   const direction = Math.sign(to - from);
-  const steps = offsets.slice(1).map((value, index) => (value - offsets[index]) * direction);
+  // each frame sets the attribute twice
+  const frames = offsets.filter((value, index) => index === 0 || value !== offsets[index - 1]);
+  const settled = frames.slice(1);
+  const steps = settled.slice(1).map((value, index) => (value - settled[index]) * direction);
   assert.ok(
-    steps.every((step) => step >= -1),
+    steps.every((step) => step >= -0.01),
     `not steady: ${offsets.join(', ')}`,
   );
   assert.ok(
