@@ -177,6 +177,19 @@ function takeExport(staging: string, keptIn: string): boolean {
   return true;
 }
 
+/** The line of a part's last output that most likely says why it stopped. */
+function lastWords(part: ManagedProcess): string {
+  const tail = part.tail(40);
+  return (
+    [...tail]
+      .reverse()
+      .find((line) => /\b(error|fatal|exception)\b/i.test(line))
+      ?.trim() ??
+    tail.at(-1)?.trim() ??
+    'no output'
+  );
+}
+
 /** Opens the stack's log file; every line is written at once, so a crash loses nothing. */
 function openLog(file: string): { write(line: string): void; close(): void } {
   let fd: number | null = openSync(file, 'w');
@@ -388,7 +401,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         );
       }
       throw new StackError(
-        `the Firebase emulators stopped while starting: ${emulators.tail(1)[0] ?? 'no output'} ` +
+        `the Firebase emulators stopped while starting: ${lastWords(emulators)} ` +
           `(their output: ${shownPath(logFile)})`,
       );
     }
@@ -428,7 +441,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       outcome === 'timeout'
         ? `the identification service did not become ready within ${START_TIMEOUT_MS / 1000} s ` +
             `(its output: ${shownPath(logFile)})`
-        : `the identification service stopped while starting: ${service.tail(1)[0] ?? 'no output'} ` +
+        : `the identification service stopped while starting: ${lastWords(service)} ` +
             `(its output: ${shownPath(logFile)})`,
     );
   };

@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { descendantsOf, isAlive, signalAll } from './proctree';
 
 const SUPERVISOR = path.join(__dirname, 'supervise.ts');
+const ROOT = path.resolve(__dirname, '..', '..');
 
 /** A program of the stack, running under its supervisor in its own process group. */
 export interface ManagedProcess {
@@ -59,9 +60,18 @@ export function startManaged(options: {
   installExitHook();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', SUPERVISOR, String(options.graceMs), options.command, ...options.args],
+    [
+      '--import',
+      'tsx',
+      SUPERVISOR,
+      String(options.graceMs),
+      options.cwd,
+      options.command,
+      ...options.args,
+    ],
     {
-      cwd: options.cwd,
+      // Where tsx is found; the command itself runs in options.cwd.
+      cwd: ROOT,
       env: options.env,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

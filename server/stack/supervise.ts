@@ -4,22 +4,22 @@
  * if the parent goes away (its IPC channel closes), the command is stopped the same way
  * and, after a grace period, the whole group is killed.
  *
- *   node --import tsx supervise.ts GRACE_MS COMMAND [ARGS...]
+ *   node --import tsx supervise.ts GRACE_MS CWD COMMAND [ARGS...]
  */
 import { spawn } from 'node:child_process';
 
 import { descendantsOf, signalAll } from './proctree';
 
-const [graceText, command, ...args] = process.argv.slice(2);
+const [graceText, cwd, command, ...args] = process.argv.slice(2);
 const grace = Number(graceText);
-if (!command || !Number.isFinite(grace)) {
-  process.stderr.write('usage: supervise GRACE_MS COMMAND [ARGS...]\n');
+if (!command || !cwd || !Number.isFinite(grace)) {
+  process.stderr.write('usage: supervise GRACE_MS CWD COMMAND [ARGS...]\n');
   process.exit(2);
 }
 
 // Output goes through here: should the parent die, its pipes break, and the command
 // must not die of a write error halfway through its clean shutdown.
-const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
 let parentGone = false;
 for (const [from, to] of [
   [child.stdout, process.stdout],

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { test } from 'node:test';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 
 import { startStack, type RunningStack } from '../stack';
 import { portFree } from '../stack/ports';
@@ -67,5 +70,50 @@ test('stacks started side by side while neighbours keep taking ports all come up
     for (let i = 0; i < STACKS; i += 1) {
       assert.ok(await portFree(BASE + 10 * i), `port ${BASE + 10 * i} is free again`);
     }
+  }
+});
+
+test('a port the emulators chose for themselves, taken while they start: they start again on others', async (t) => {
+  const logDir = await mkdtemp(path.join(tmpdir(), 'faunyx-stack-retry-'));
+  t.after(() => rm(logDir, { recursive: true, force: true }));
+  const config = path.join(logDir, 'run', 'firebase.json');
+  const notices: string[] = [];
+  const thief = createServer();
+  t.after(() => thief.close());
+  // Takes the websocket port named in the first config as soon as it is written, before
+  // the emulators (which take a second or more to load) get to it.
+  const taking = (async () => {
+    for (let i = 0; i < 3000; i += 1) {
+      const text = await readFile(config, 'utf8').catch(() => '');
+      const port = /"websocketPort": (\d+)/.exec(text)?.[1];
+      if (port) {
+        await new Promise<void>((resolve) => thief.listen(Number(port), '127.0.0.1', resolve));
+        return Number(port);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return 0;
+  })();
+  const at = BASE + 50;
+  const stack = await startStack({
+    ports: { auth: at, firestore: at + 1, identification: at + 2 },
+    projectId: 'demo-faunyx-retry',
+    dataDir: null,
+    seed: false,
+    logDir,
+    log: (line) => notices.push(line),
+  });
+  try {
+    const taken = await taking;
+    assert.ok(taken > 0, 'the port was taken');
+    assert.match(
+      notices.join('\n'),
+      new RegExp(
+        `\\b${taken}\\b.*taken while they started; starting them again on others \\(2 of 3\\)`,
+      ),
+    );
+    assert.doesNotMatch(await readFile(config, 'utf8'), new RegExp(`"websocketPort": ${taken}\\b`));
+  } finally {
+    await stack.stop();
   }
 });
