@@ -172,12 +172,22 @@ test('"None Selected" when nothing is selected, and selection mode ends', async 
   await context.close();
 });
 
-test('an empty collection shows the box and its text', async () => {
+test('the loading state stands until the first listing; an empty collection then shows the box and its text', async () => {
   const context = await phoneContext(browser);
   await skipIntroduction(context);
+  // A slow file system: the browser's answer for the app's folders comes 1.5 s late.
+  await context.addInitScript(() => {
+    const storage = navigator.storage;
+    const getDirectory = storage.getDirectory.bind(storage);
+    storage.getDirectory = () =>
+      new Promise((resolve) => setTimeout(resolve, 1500)).then(getDirectory);
+  });
   const page = await context.newPage();
-  await openCollection(page);
+  await page.goto(`${app.url}/collection`);
+  await page.getByText('Loading Collection').waitFor();
+  await page.screenshot({ path: screenshotPath('collection-loading') });
   await page.getByText('Your collection is empty. Please identify an animal!').waitFor();
+  assert.equal(await page.getByText('Loading Collection').count(), 0);
   assert.equal(await rows(page).count(), 0);
   await page.screenshot({ path: screenshotPath('collection-empty') });
   await context.close();
