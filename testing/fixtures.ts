@@ -7,26 +7,38 @@ export const DOG_FILES = {
   rangeMap: 'Dog range.png',
 } as const;
 
+interface SpeciesFiles {
+  header: string;
+  photographs: readonly string[];
+  rangeMap: string;
+}
+
 /**
- * What the Wikimedia stand-in answers for the dog, as Wikipedia, Wikidata and Commons
+ * What the Wikimedia stand-in answers for one species, as Wikipedia, Wikidata and Commons
  * would: a search, the article's summary with its picture, the taxon name, photographs
- * and a range map, and an attribution for each file. The journeys, the benchmarks and the
- * pipeline's tests share it.
+ * and a range map, and an attribution for each file.
  */
-export function dogFixture(): WikimediaFixture {
-  const names = [DOG_FILES.header, ...DOG_FILES.photographs, DOG_FILES.rangeMap];
+function speciesFixture(species: {
+  title: string;
+  item: string;
+  extract: string;
+  sciName: string;
+  files: SpeciesFiles;
+}): WikimediaFixture {
+  const { files } = species;
+  const names = [files.header, ...files.photographs, files.rangeMap];
   return {
-    searches: { Dog: ['Dog', 'Dog breed'] },
+    searches: { [species.title]: [species.title, `${species.title} breed`] },
     species: [
       {
-        title: 'Dog',
-        wikibaseItem: 'Q144',
-        extract: 'The dog is a domesticated descendant of the gray wolf.',
-        originalImage: uploadUrl(DOG_FILES.header),
+        title: species.title,
+        wikibaseItem: species.item,
+        extract: species.extract,
+        originalImage: uploadUrl(files.header),
         claims: {
-          P225: [{ value: 'Canis familiaris' }],
-          P18: DOG_FILES.photographs.map((value) => ({ value })),
-          P181: [{ value: DOG_FILES.rangeMap }],
+          P225: [{ value: species.sciName }],
+          P18: files.photographs.map((value) => ({ value })),
+          P181: [{ value: files.rangeMap }],
         },
       },
     ],
@@ -42,4 +54,33 @@ export function dogFixture(): WikimediaFixture {
       ]),
     ),
   };
+}
+
+/** The dog, as the journeys, the benchmarks and the pipeline's tests share it. */
+export function dogFixture(): WikimediaFixture {
+  return speciesFixture({
+    title: 'Dog',
+    item: 'Q144',
+    extract: 'The dog is a domesticated descendant of the gray wolf.',
+    sciName: 'Canis familiaris',
+    files: DOG_FILES,
+  });
+}
+
+/** The horse's Commons files. */
+export const HORSE_FILES = {
+  header: 'Nokota Horses cropped.jpg',
+  photographs: ['Horse 1.jpg', 'Horse 2.jpg', 'Horse 3.jpg'],
+  rangeMap: 'Horse range.png',
+} as const;
+
+/** The horse: what the local identifier names for the test photograph horses.jpg. */
+export function horseFixture(): WikimediaFixture {
+  return speciesFixture({
+    title: 'Horse',
+    item: 'Q726',
+    extract: 'The horse is a domesticated, one-toed, hoofed mammal.',
+    sciName: 'Equus ferus caballus',
+    files: HORSE_FILES,
+  });
 }
