@@ -376,19 +376,31 @@ describe('catalogue:build', () => {
 
   test('takes the species of each class from the query service', async () => {
     const before = wikimedia.requests.length;
+    const firstQuery = queryService.requests.length;
     const files = paths('query');
-    const result = await build.runBuild({
-      input: { query: { classes: ['Mammalia', 'Aves', 'Insecta'], perClass: 10 } },
-      ...files,
-      ratePerSecond: 1000,
-      queryHost: queryService.origin,
-    });
-    const queries = queryService.requests.slice(-3);
+    // The reptiles' query fails; the fixture has no insects.
+    queryService.override = (request) =>
+      /wd:Q10811\b/.test(request.query) ? { status: 500, body: 'timeout' } : undefined;
+    let result: Awaited<ReturnType<typeof build.runBuild>>;
+    try {
+      result = await build.runBuild({
+        input: { query: { classes: ['Mammalia', 'Reptilia', 'Aves', 'Insecta'], perClass: 10 } },
+        ...files,
+        ratePerSecond: 1000,
+        queryHost: queryService.origin,
+      });
+    } finally {
+      queryService.override = null;
+    }
+    const queries = queryService.requests.slice(firstQuery);
     assert.deepEqual(
       queries.map((request) => /wdt:P171\+ wd:(Q\d+)/.exec(request.query)?.[1]),
-      ['Q7377', 'Q5113', 'Q1390'],
+      ['Q7377', 'Q10811', 'Q10811', 'Q10811', 'Q10811', 'Q5113', 'Q1390'],
     );
-    for (const request of queries) assert.equal(request.headers['user-agent'], AGENT);
+    for (const request of queries) {
+      assert.equal(request.headers['user-agent'], AGENT);
+      assert.match(request.query, /LIMIT 10$/);
+    }
     assert.deepEqual(
       result.lines.map((line) => [line.category, line.title]),
       [
@@ -399,7 +411,10 @@ describe('catalogue:build', () => {
     );
     assert.deepEqual(
       result.leftOut.map((entry) => [entry.name, entry.reason]),
-      [['Red fox', 'the article found, "Red fox", is about Q8332, not Q99999']],
+      [
+        ['Reptilia', 'the query for its species failed: HTTP error! status: 500'],
+        ['Red fox', 'the article found, "Red fox", is about Q8332, not Q99999'],
+      ],
     );
     // The class came with the query: no parent taxon was asked for.
     const taxa = new Set(fixture().taxa?.map((taxon) => taxon.item));

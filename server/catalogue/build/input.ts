@@ -78,39 +78,65 @@ function bindingValue(binding: unknown, name: string): string | null {
   return isJsonObject(cell) && typeof cell.value === 'string' ? cell.value : null;
 }
 
+/** The species of one class, as the query service lists them. */
+async function queryClass(
+  className: AnimalClassName,
+  limit: number,
+  host: string,
+): Promise<{ item: string; title: string }[]> {
+  const response = await fetchWithRetry(classQueryUrl(className, limit, host), {
+    headers: { ...agentHeaders(), Accept: 'application/sparql-results+json' },
+  });
+  let answer: unknown;
+  try {
+    answer = JSON.parse(await response.text());
+  } catch (cause) {
+    throw new EncyclopediaAnswerError('The query service answer is not JSON', { cause });
+  }
+  const results = isJsonObject(answer) ? answer.results : undefined;
+  const bindings = isJsonObject(results) ? results.bindings : undefined;
+  if (!Array.isArray(bindings)) {
+    throw new EncyclopediaAnswerError('The query service answer holds no results');
+  }
+  return bindings.flatMap((binding) => {
+    const uri = bindingValue(binding, 'item');
+    const title = bindingValue(binding, 'title');
+    const item = uri === null ? null : (/\/(Q\d+)$/.exec(uri)?.[1] ?? null);
+    return item === null || title === null || title === '' ? [] : [{ item, title }];
+  });
+}
+
+export interface ClassesFound {
+  species: SpeciesRequest[];
+  /** The classes whose query failed (after the client's retries), with the failure. */
+  failed: { className: AnimalClassName; reason: string }[];
+}
+
 /**
  * Asks the query service for the species of each class, `limit` of each, in the classes'
- * order. A species listed under two classes is built under the first.
+ * order. A species listed under two classes is built under the first. A class whose
+ * query fails is named in `failed` and the others go on.
  */
 export async function queryClasses(
   classes: readonly AnimalClassName[],
   limit: number,
   host: string,
-): Promise<SpeciesRequest[]> {
-  const requests: SpeciesRequest[] = [];
+): Promise<ClassesFound> {
+  const found: ClassesFound = { species: [], failed: [] };
   const seen = new Set<string>();
   for (const className of classes) {
-    const response = await fetchWithRetry(classQueryUrl(className, limit, host), {
-      headers: { ...agentHeaders(), Accept: 'application/sparql-results+json' },
-    });
-    let answer: unknown;
+    let rows: { item: string; title: string }[];
     try {
-      answer = JSON.parse(await response.text());
-    } catch (cause) {
-      throw new EncyclopediaAnswerError('The query service answer is not JSON', { cause });
+      rows = await queryClass(className, limit, host);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      found.failed.push({ className, reason: `the query for its species failed: ${reason}` });
+      continue;
     }
-    const results = isJsonObject(answer) ? answer.results : undefined;
-    const bindings = isJsonObject(results) ? results.bindings : undefined;
-    if (!Array.isArray(bindings)) {
-      throw new EncyclopediaAnswerError('The query service answer holds no results');
-    }
-    bindings.forEach((binding, index) => {
-      const uri = bindingValue(binding, 'item');
-      const title = bindingValue(binding, 'title');
-      const item = uri === null ? null : (/\/(Q\d+)$/.exec(uri)?.[1] ?? null);
-      if (item === null || title === null || title === '' || seen.has(item)) return;
+    rows.forEach(({ item, title }, index) => {
+      if (seen.has(item)) return;
       seen.add(item);
-      requests.push({
+      found.species.push({
         name: title,
         category: className,
         item,
@@ -118,5 +144,5 @@ export async function queryClasses(
       });
     });
   }
-  return requests;
+  return found;
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AnimalClassName } from '../../../core/classes';
 import { toJsonText } from '../../../core/records';
 import { originOf, settings } from '../../../core/settings';
-import { buildCatalogue, type BuildProgress, type BuildResult } from './build';
+import { buildCatalogue, type BuildProgress, type BuildResult, type LeftOut } from './build';
 import { queryClasses, queryServiceHost, readNamesFile, type SpeciesRequest } from './input';
 import { createPoliteFetch, withGlobalFetch, type PoliteFetchCounts } from './politeFetch';
 
@@ -69,11 +69,19 @@ export async function runBuild(options: RunOptions): Promise<RunResult> {
   });
   const result = await withGlobalFetch(polite.fetch, async () => {
     const { input } = options;
-    const species: SpeciesRequest[] =
-      'names' in input
-        ? await readNamesFile(input.names)
-        : await queryClasses(input.query.classes, input.query.perClass, queryHost);
-    return buildCatalogue(species, { concurrency, onProgress: options.onProgress });
+    let species: SpeciesRequest[];
+    const classesLeftOut: LeftOut[] = [];
+    if ('names' in input) {
+      species = await readNamesFile(input.names);
+    } else {
+      const found = await queryClasses(input.query.classes, input.query.perClass, queryHost);
+      species = found.species;
+      for (const { className, reason } of found.failed) {
+        classesLeftOut.push({ name: className, source: 'query service', reason });
+      }
+    }
+    const built = await buildCatalogue(species, { concurrency, onProgress: options.onProgress });
+    return { ...built, leftOut: [...classesLeftOut, ...built.leftOut] };
   });
   await mkdir(path.dirname(path.resolve(options.out)), { recursive: true });
   await writeFile(options.out, result.lines.map((line) => `${toJsonText(line)}\n`).join(''));
