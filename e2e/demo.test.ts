@@ -7,8 +7,12 @@ import { test } from 'node:test';
 import { decode } from 'jpeg-js';
 
 import { demoChromiumArgs, DEMO_PHOTO, writeDemoVideo, y4mOf } from '../scripts/demo';
+import { dogFixture } from '../testing/fixtures';
 import { startLoopbackServer } from '../testing/loopback';
-import { launchBrowser } from './support/browser';
+import { startWikimediaStandIn } from '../testing/wikimedia';
+import { launchBrowser, phoneContext } from './support/browser';
+import { routeWikimedia, skipIntroduction } from './support/journey';
+import { startWebApp } from './support/web';
 
 const SIZE = { width: 640, height: 480 };
 const GRID = 4;
@@ -98,5 +102,31 @@ test("chromium's fake camera shows the demo photograph", async () => {
   } finally {
     await browser.close();
     await page$.close();
+  }
+});
+
+test('with the demo camera the shutter ends in a profile of the dog', async () => {
+  const video = await writeDemoVideo();
+  const wikimedia = await startWikimediaStandIn(dogFixture());
+  const app = await startWebApp();
+  // chromium as `npm start -- --demo` opens it, less the window and profile playwright owns
+  const args = demoChromiumArgs(video, app.url, '/unused').filter(
+    (arg) => !/^--(app|user-data-dir|window-size|no-sandbox)=?/.test(arg),
+  );
+  const browser = await launchBrowser(args);
+  try {
+    const context = await phoneContext(browser);
+    await skipIntroduction(context);
+    await routeWikimedia(context, wikimedia);
+    const page = await context.newPage();
+    await page.goto(`${app.url}/camera`);
+    await page.getByRole('button', { name: 'Take picture' }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('heading', { name: 'Dog' }).waitFor({ timeout: 30000 });
+  } finally {
+    await browser.close();
+    await app.close();
+    await wikimedia.close();
   }
 });

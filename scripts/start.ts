@@ -18,6 +18,7 @@ import {
   UsageError,
 } from '../server/stack/args';
 import { runStackSession } from '../server/stack/session';
+import { openDemoBrowser } from './demo';
 import { buildWeb, serveWeb } from './web';
 
 const root = path.resolve(__dirname, '..');
@@ -25,6 +26,7 @@ const root = path.resolve(__dirname, '..');
 const OPTIONS = {
   ...STACK_ARGS,
   'web-port': { type: 'string' },
+  demo: { type: 'boolean', default: false },
 } as const;
 
 const HELP = [
@@ -36,6 +38,7 @@ const HELP = [
   '',
   'options:',
   helpLine('--web-port PORT', `the web app (default ${LOCAL_STACK.webPort})`),
+  helpLine('--demo', 'open the app in chromium, its camera showing a dog'),
   ...STACK_HELP,
 ].join('\n');
 
@@ -79,7 +82,21 @@ async function main(argv: string[]): Promise<number> {
         }
         throw error;
       });
-      return { lines: [`web app                 ${web.url}`], close: web.close };
+      const lines = [`web app                 ${web.url}`];
+      if (!values.demo) return { lines, close: web.close };
+      // A newcomer without a webcam: chromium's fake camera shows the demo photograph.
+      const demo = await openDemoBrowser(web.url);
+      demo.on('error', (error) =>
+        console.error(`  the demo browser did not open: ${error.message}`),
+      );
+      lines.push('demo browser            chromium, its camera showing assets/demo/dog.jpg');
+      return {
+        lines,
+        close: async () => {
+          demo.kill();
+          await web.close();
+        },
+      };
     },
   });
 }
