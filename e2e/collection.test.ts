@@ -53,6 +53,8 @@ function smallPhoto(name: string): string {
     testImage(name),
     '-vf',
     'scale=160:-2',
+    '-pix_fmt',
+    'yuvj420p',
     '-f',
     'mjpeg',
     '-',
