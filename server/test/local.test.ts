@@ -83,6 +83,13 @@ describe('the local backend’s pool of detector threads', () => {
     }
   });
 
+  test('a detector that cannot load fails the start with its reason', async () => {
+    await assert.rejects(
+      createLocalIdentifier({ modelDir: '/nonexistent/models' }),
+      /centernet\.json|ENOENT/,
+    );
+  });
+
   test('beyond maxPending waiting a photograph is refused (503); closing refuses what is left', async () => {
     const identifier = await createLocalIdentifier({ workers: 1, maxPending: 2 });
     const photo = await testImage('dog.jpg');
