@@ -345,7 +345,23 @@ describe('the result screen', () => {
     assert.equal(await backgroundOf(page), 'rgb(246, 248, 248)');
     await page.screenshot({ path: screenshotPath('result-range-map') });
     assert.match(await attributionText(page), /Description: Dog range /);
-    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    // The system back action (Escape on the web) closes the attributions, then the viewer.
+    await page.getByRole('button', { name: 'Attribution' }).click();
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'hidden' });
+    await viewer(page).waitFor();
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'hidden' });
+
+    // A picture pulled down far enough closes the viewer.
+    await page.getByRole('button', { name: 'Header picture' }).click();
+    await pictureLoaded(page, 'Picture 1 of 1');
+    await page.mouse.move(206, 400);
+    await page.mouse.down();
+    await page.mouse.move(206, 750, { steps: 8 });
+    await page.mouse.up();
+    await viewer(page).waitFor({ state: 'hidden' });
     assert.deepEqual(errors, []);
     await context.close();
   });

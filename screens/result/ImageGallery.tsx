@@ -14,10 +14,12 @@ import {
   fitContainer,
   Gallery,
   type GalleryRefType,
+  type PanGestureEvent,
   type SwipeDirection,
   type VerticalPullOptions,
 } from 'react-native-zoom-toolkit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { logError } from '../../core/log';
 import { ResultTexts } from '../../text/result';
@@ -173,14 +175,28 @@ function Viewer({
     current.current = next;
     onIndexChange(next);
   };
+  // A pull needs the picture at its resting size: a zoomed picture pans instead.
+  const atRest = () => (gallery.current?.getState().scale ?? 1) <= 1;
   const onSwipe = (direction: SwipeDirection) => {
+    if (direction === 'up' || direction === 'down') {
+      if (atRest()) close();
+      return;
+    }
     const next = wrappedIndex(direction, current.current, images.length);
     if (next === null) return;
     gallery.current?.setIndex(next);
     changeIndex(next);
   };
+  // Where the pull is not seen as one (a mouse on the web starts without a speed), a slow
+  // drag up or down far enough closes as well.
+  const onPanEnd = ({ translationX, translationY }: PanGestureEvent) => {
+    const vertical = Math.abs(translationY) > 2 * Math.abs(translationX);
+    if (vertical && Math.abs(translationY) > CLOSE_PULL && atRest()) close();
+  };
+  // Called on the UI thread, as the picture is pulled and when it is let go.
   const onVerticalPull = ({ translateY, released }: VerticalPullOptions) => {
-    if (released && Math.abs(translateY) > CLOSE_PULL) close();
+    'worklet';
+    if (released && Math.abs(translateY) > CLOSE_PULL) scheduleOnRN(close);
   };
 
   return (
@@ -190,7 +206,8 @@ function Viewer({
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={close}
+      // The back action closes the attributions first, where they are open over the viewer.
+      onRequestClose={() => (attributionOpen ? setAttributionOpen(false) : close())}
     >
       <GestureHandlerRootView
         style={[styles.viewer, { backgroundColor: background }]}
@@ -207,6 +224,7 @@ function Viewer({
           onIndexChange={changeIndex}
           onSwipe={onSwipe}
           onVerticalPull={onVerticalPull}
+          onPanEnd={onPanEnd}
           renderItem={(image, i) => {
             const natural = sizes[i];
             const box = natural
