@@ -63,7 +63,7 @@ function smallPhoto(name: string): string {
 }
 
 const SAVED = [
-  { file: 'cat.jpg', record: record('Cat', 'Felis catus') },
+  { file: 'eagle.jpg', record: record('Eagle', 'Haliaeetus leucocephalus') },
   { file: 'dog.jpg', record: record('Dog', 'Canis familiaris') },
   { file: 'giraffe.jpg', record: record('Giraffe', 'Giraffa camelopardalis') },
 ];
@@ -120,7 +120,7 @@ async function thumbnailsDrawn(page: Page): Promise<void> {
 test('rows come newest first with their photographs; a row reopens its record without identifying', async () => {
   const { context, page } = await phoneWithCollection();
   await openCollection(page);
-  assert.deepEqual(await rowTitles(page), ['Giraffe', 'Dog', 'Cat']);
+  assert.deepEqual(await rowTitles(page), ['Giraffe', 'Dog', 'Eagle']);
   await page.getByText('Giraffa camelopardalis').waitFor();
   await thumbnailsDrawn(page);
   await page.screenshot({ path: screenshotPath('collection-list') });
@@ -142,7 +142,7 @@ test('deleting two of three rows removes exactly those, also after a reload', as
   await openCollection(page);
   await page.getByRole('button', { name: 'Select items' }).click();
   await row(page, 'Giraffe').click();
-  await row(page, 'Cat').click();
+  await row(page, 'Eagle').click();
   await page.screenshot({ path: screenshotPath('collection-selection') });
   await page.getByRole('button', { name: 'Delete selected' }).click();
 
@@ -170,7 +170,7 @@ test('"None Selected" when nothing is selected, and selection mode ends', async 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Select items' }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Delete selected' }).count(), 0);
-  assert.deepEqual(await rowTitles(page), ['Giraffe', 'Dog', 'Cat']);
+  assert.deepEqual(await rowTitles(page), ['Giraffe', 'Dog', 'Eagle']);
   await context.close();
 });
 
