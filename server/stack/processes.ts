@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { descendantsOf, isAlive, signalAll } from './proctree';
+import { isAlive, signalAll, watchTree } from './proctree';
 
 const SUPERVISOR = path.join(__dirname, 'supervise.ts');
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -30,7 +30,7 @@ function killAll(pgid: number, tree: number[]): boolean {
   return !isAlive(-pgid) && tree.every((pid) => !isAlive(pid));
 }
 
-const running = new Set<ManagedProcess & { pgid: number }>();
+const running = new Set<ManagedProcess & { pgid: number; below(): number[] }>();
 let exitHookInstalled = false;
 
 /** Should this process end without stopping the stack, nothing it started is left behind. */
@@ -39,7 +39,7 @@ function installExitHook(): void {
   exitHookInstalled = true;
   process.on('exit', () => {
     for (const managed of running) {
-      signalAll([-managed.pgid, ...descendantsOf(managed.pgid)], 'SIGKILL');
+      signalAll([-managed.pgid, ...managed.below()], 'SIGKILL');
     }
   });
 }
@@ -104,13 +104,15 @@ export function startManaged(options: {
     });
   });
 
-  // Taken while the supervisor lives: afterwards its orphans can no longer be found.
-  const treeNow = () => (alive ? descendantsOf(pid) : []);
+  // Watched from here too: should the supervisor itself die, what ran below it is still known.
+  const watch = watchTree(pid, 1_000);
+  const treeNow = () => watch.leftBehind();
   const finish = async (tree: number[]) => {
     for (let round = 0; round < 50 && !killAll(pid, tree); round += 1) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     if (alive) await exited;
+    watch.stop();
     if (child.connected) child.disconnect();
     running.delete(managed);
   };
@@ -119,6 +121,7 @@ export function startManaged(options: {
     name: options.name,
     pid,
     pgid: pid,
+    below: treeNow,
     exited,
     isRunning: () => alive,
     tail: (count = 15) => lines.slice(-count),

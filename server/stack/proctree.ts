@@ -74,3 +74,50 @@ export function signalAll(pids: number[], signal: NodeJS.Signals): void {
     }
   }
 }
+
+/** When the process began (clock ticks since boot, from /proc), or null when that cannot be read. */
+export function startTimeOf(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Field 22, counted after the command name in parentheses (field 2).
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps track of the processes below `pid`, looking every `everyMs`: once a process in
+ * between has ended, what it left running belongs to init and no longer shows below
+ * `pid`, and the ones seen before are all that is known of it. Each is kept with its start
+ * time, so that a process that later gets the same number is never taken for it.
+ */
+export function watchTree(
+  pid: number,
+  everyMs: number,
+): {
+  look(): void;
+  /** The processes seen below `pid` (looked up once more now) that still run. */
+  leftBehind(): number[];
+  stop(): void;
+} {
+  const seen = new Map<number, string>();
+  const look = () => {
+    for (const below of descendantsOf(pid)) {
+      const started = startTimeOf(below);
+      if (started !== null) seen.set(below, started);
+    }
+  };
+  const timer = setInterval(look, everyMs);
+  timer.unref();
+  return {
+    look,
+    leftBehind() {
+      look();
+      return [...seen]
+        .filter(([below, started]) => startTimeOf(below) === started)
+        .map(([below]) => below);
+    },
+    stop: () => clearInterval(timer),
+  };
+}

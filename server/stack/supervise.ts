@@ -8,7 +8,7 @@
  */
 import { spawn } from 'node:child_process';
 
-import { descendantsOf, signalAll } from './proctree';
+import { descendantsOf, isAlive, signalAll, watchTree } from './proctree';
 
 const [graceText, cwd, command, ...args] = process.argv.slice(2);
 const grace = Number(graceText);
@@ -34,14 +34,17 @@ for (const [from, to] of [
 }
 let stopping = false;
 
+// What the command starts is watched, so that what it leaves behind can be ended.
+const tree = watchTree(process.pid, 500);
+
 function stop(): void {
   if (stopping) return;
   stopping = true;
-  const tree = descendantsOf(process.pid);
+  const below = tree.leftBehind();
   child.kill('SIGINT');
   const timer = setTimeout(() => {
     signalAll(descendantsOf(process.pid), 'SIGKILL');
-    signalAll(tree, 'SIGKILL');
+    signalAll(below, 'SIGKILL');
     signalAll([-process.pid], 'SIGKILL');
   }, grace);
   timer.unref();
@@ -58,5 +61,18 @@ child.on('error', (error) => {
   process.exit(127);
 });
 child.on('exit', (code, signal) => {
-  process.exit(code ?? (signal === 'SIGINT' ? 130 : 1));
+  const status = code ?? (signal === 'SIGINT' ? 130 : 1);
+  // What the command started and left running (the emulator's Java, when firebase-tools
+  // fails) goes with it: asked to end first, killed a moment later.
+  const left = tree.leftBehind();
+  if (left.length === 0) process.exit(status);
+  signalAll(left, 'SIGTERM');
+  const deadline = Date.now() + 2_000;
+  const wait = setInterval(() => {
+    const still = tree.leftBehind().filter(isAlive);
+    if (still.length > 0 && Date.now() < deadline) return;
+    signalAll(still, 'SIGKILL');
+    clearInterval(wait);
+    process.exit(status);
+  }, 100);
 });

@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 
 import { startStack, type RunningStack } from '../stack';
 import { portFree } from '../stack/ports';
+import { slotsIn } from './stackPorts';
 
-/** This file's ports: a block of its own beside the test driver's, moved by its offset. */
-const BASE = 18600 + (Number(process.env.FAUNYX_TEST_PORT_OFFSET ?? 0) || 0);
+/** This file's ports: a block of its own beside the test driver's and the other stack tests'. */
+const freeSlot = slotsIn(18600, 100);
 const STACKS = 3;
 const ROUNDS = 2;
 
@@ -40,6 +41,7 @@ async function startChurn(processes: number): Promise<{ batches(): number; stop(
 }
 
 test('stacks started side by side while neighbours keep taking ports all come up', async (t) => {
+  const slots = await Promise.all(Array.from({ length: STACKS }, () => freeSlot()));
   const churn = await startChurn(2);
   t.after(() => churn.stop());
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -47,11 +49,7 @@ test('stacks started side by side while neighbours keep taking ports all come up
     const starts = await Promise.allSettled(
       Array.from({ length: STACKS }, (_, i) =>
         startStack({
-          ports: {
-            auth: BASE + 10 * i,
-            firestore: BASE + 10 * i + 1,
-            identification: BASE + 10 * i + 2,
-          },
+          ports: slots[i],
           projectId: `demo-faunyx-race-${i}`,
           dataDir: null,
           seed: false,
@@ -67,8 +65,10 @@ test('stacks started side by side while neighbours keep taking ports all come up
       .map((s) => String(s.reason));
     assert.deepEqual(failures, [], `round ${round + 1}`);
     assert.ok(churn.batches() > before + 4, 'the neighbours kept taking ports meanwhile');
-    for (let i = 0; i < STACKS; i += 1) {
-      assert.ok(await portFree(BASE + 10 * i), `port ${BASE + 10 * i} is free again`);
+    for (const { auth, firestore, identification } of slots) {
+      for (const port of [auth, firestore, identification]) {
+        assert.ok(await portFree(port), `port ${port} is free again`);
+      }
     }
   }
 });
@@ -94,9 +94,9 @@ test('a port the emulators chose for themselves, taken while they start: they st
     }
     return 0;
   })();
-  const at = BASE + 50;
+  const { auth, firestore, identification } = await freeSlot();
   const stack = await startStack({
-    ports: { auth: at, firestore: at + 1, identification: at + 2 },
+    ports: { auth, firestore, identification },
     projectId: 'demo-faunyx-retry',
     dataDir: null,
     seed: false,

@@ -12,20 +12,15 @@ import { SEED_FILE } from '../catalogue/documents';
 import { isJsonObject } from '../src/json';
 import { startStack, type RunningStack, type StackOptions } from '../stack';
 import { portFree } from '../stack/ports';
+import { slotsIn, type SlotPorts } from './stackPorts';
 import { answerOf, dataUrl, post, testImage } from './support';
 
 const root = path.resolve(__dirname, '..', '..');
-/** This file's ports: a block of its own beside the test driver's, moved by its offset. */
-const BASE = 18200 + (Number(process.env.FAUNYX_TEST_PORT_OFFSET ?? 0) || 0);
+/** This file's ports: a block of its own beside the test driver's. */
+const freeSlot = slotsIn(18200, 400);
 const MARK = 'FAUNYX_STACK_TEST_MARK';
 
-/** Ports of one stack of this file: the three parts, then room for its helper ports. */
-function portsAt(slot: number) {
-  const at = BASE + 10 * slot;
-  return { auth: at, firestore: at + 1, identification: at + 2, web: at + 6 };
-}
-
-function portArgs(ports: ReturnType<typeof portsAt>): string[] {
+function portArgs(ports: SlotPorts): string[] {
   return [
     '--auth-port',
     String(ports.auth),
@@ -223,7 +218,7 @@ describe('the local stack', { concurrency: true }, () => {
   test('keeps its data over a restart, and a clean run leaves the kept data as it was', async (t) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'faunyx-stack-'));
     t.after(() => rm(dataDir, { recursive: true, force: true }));
-    const ports = portsAt(0);
+    const ports = await freeSlot();
     const notices: string[] = [];
     const options: StackOptions = {
       ports,
@@ -310,7 +305,7 @@ describe('the local stack', { concurrency: true }, () => {
     ] as const;
     await eachCase(
       cases.map(async ({ script, busy, part, option }, index) => {
-        const ports = portsAt(10 + index);
+        const ports = await freeSlot();
         const logDir = path.join(root, '.cache', 'stack', `demo-faunyx-${ports.auth}`);
         await rm(logDir, { recursive: true, force: true });
         const taken = await holdPort(ports[busy]);
@@ -345,7 +340,7 @@ describe('the local stack', { concurrency: true }, () => {
     ] as const;
     await eachCase(
       cases.map(async ({ name, signals, when }, index) => {
-        const ports = portsAt(20 + index);
+        const ports = await freeSlot();
         const firestore = {
           firestoreHost: `127.0.0.1:${ports.firestore}`,
           projectId: 'demo-faunyx',
@@ -406,6 +401,33 @@ describe('the local stack', { concurrency: true }, () => {
     );
   });
 
+  test('a part that dies ends the command with one line, exit 1, nothing left running', async () => {
+    // firebase-tools dying leaves the emulator's Java behind, as a crash does; the
+    // supervisor dying leaves firebase-tools and its Java.
+    const cases = [
+      { dies: 'firebase-tools', is: (line: string) => !line.includes('supervise.ts') },
+      { dies: 'its supervisor', is: (line: string) => line.includes('supervise.ts') },
+    ];
+    await eachCase(
+      cases.map(async ({ dies, is }) => {
+        const ports = await freeSlot();
+        const command = npmRun('stack', [...portArgs(ports), '--clean']);
+        await command.waitFor(/Press Ctrl-C/);
+        const victim = marked(command.mark).find(
+          ({ command: line }) => line.includes('firebase.js') && is(line),
+        );
+        assert.ok(victim, `${dies} runs`);
+        process.kill(victim.pid, 'SIGKILL');
+        assert.equal(await command.end(), 1, dies);
+        assert.match(
+          command.output().stderr,
+          /^the Firebase emulators stopped unexpectedly \(\w+\); its output: \S+stack\.log\n$/,
+        );
+        await assertPortsFree(Object.values(ports));
+      }),
+    );
+  });
+
   test('what is missing is said in one line with what to install, exit 1, nothing left running', async (t) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'faunyx-missing-'));
     t.after(() => rm(dir, { recursive: true, force: true }));
@@ -451,7 +473,7 @@ describe('the local stack', { concurrency: true }, () => {
     ];
     await eachCase(
       cases.map(async ({ env, line }, index) => {
-        const ports = portsAt(30 + index);
+        const ports = await freeSlot();
         const command = npmRun('stack', [...portArgs(ports), '--clean'], env);
         // Ends by itself, unless firebase-tools could download an emulator of its own here.
         while (command.child.exitCode === null && !/Press Ctrl-C/.test(command.output().stdout)) {
@@ -470,6 +492,25 @@ describe('the local stack', { concurrency: true }, () => {
         else assert.match(stderr.trimEnd(), line);
         await assertPortsFree([ports.auth, ports.firestore, ports.identification]);
       }),
+    );
+  });
+
+  test('the test driver says chromium is missing in one line before it starts anything', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'scripts', 'test.ts'), 'e2e/shell.test.ts'],
+      { cwd: root, env: { ...process.env, CHROMIUM_PATH: path.join(root, 'no-such-chromium') } },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    clearTimeout(timer);
+    assert.equal(code, 1);
+    assert.equal(
+      stderr,
+      'chromium is missing: the browser tests need it (on Debian: apt-get install chromium), ' +
+        'or set CHROMIUM_PATH to a chromium\n',
     );
   });
 });
