@@ -1,8 +1,12 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
 import { settings } from '../settings';
+import { startAppCheck } from './appCheck';
 
-/** The one Firebase app of this installation, made on first use. */
+/** The one Firebase app of this installation, made on first use (with App Check, where on). */
 export function firebaseApp(): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
+  if (getApps().length > 0) return getApp();
+  const app = initializeApp(settings.firebase);
+  startAppCheck(app, settings);
+  return app;
 }

@@ -52,6 +52,7 @@ export function readSettingsFromEnv(env: Env): Settings {
       messagingSenderId: pick(env, 'FAUNYX_FIREBASE_MESSAGING_SENDER_ID', '0'),
       appId: pick(env, 'FAUNYX_FIREBASE_APP_ID', 'demo-app'),
     },
+    appCheckSiteKey: pick(env, 'FAUNYX_APP_CHECK_SITE_KEY', ''),
     firebaseEmulators: useEmulators
       ? {
           auth: parseAddress(

@@ -26,6 +26,11 @@ export interface Settings {
   privacyPolicyUrl: string;
   termsOfUseUrl: string;
   firebase: FirebaseWebConfig;
+  /**
+   * The reCAPTCHA Enterprise site key of the web app's Firebase App Check; empty leaves App
+   * Check off (and it is always off against the emulators).
+   */
+  appCheckSiteKey: string;
   /** Null when the app talks to the real Firebase project. */
   firebaseEmulators: { auth: EmulatorAddress; firestore: EmulatorAddress } | null;
 }
