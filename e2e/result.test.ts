@@ -58,10 +58,11 @@ after(async () => {
 });
 
 /** A returning user's phone, the Wikimedia hosts on the stand-in, and a share sheet that records. */
-async function phone(): Promise<BrowserContext> {
+async function phone({ shareSheet = true } = {}): Promise<BrowserContext> {
   const context = await phoneContext(browser);
   await skipIntroduction(context);
   await routeWikimedia(context, wikimedia);
+  if (!shareSheet) return context;
   await context.addInitScript(() => {
     window.capturedShares = [];
     navigator.canShare = () => true;
@@ -314,6 +315,21 @@ describe('the result screen', () => {
     assert.equal(await backgroundOf(page), 'rgb(0, 0, 0)');
     await page.screenshot({ path: screenshotPath('result-viewer') });
     assert.match(await attributionText(page), /Author: Photographer 3 Description: Dog 2 /);
+    // A double tap zooms the picture to three times its size, and another back.
+    const zoomed = () =>
+      page.waitForFunction(
+        (scale) =>
+          [...document.querySelectorAll<HTMLElement>('[style*="scale("]')].some((node) =>
+            node.style.transform.includes(`scale(${scale})`),
+          ),
+        3,
+      );
+    await page.mouse.dblclick(206, 450);
+    await zoomed();
+    await page.mouse.dblclick(206, 450);
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll<HTMLElement>('[style*="scale(3)"]')].length,
+    );
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await viewer(page).waitFor({ state: 'hidden' });
 
@@ -325,12 +341,11 @@ describe('the result screen', () => {
     await swipe(page, 'left');
     await waitForViewerPicture(page, 3, 3);
     await page.getByRole('button', { name: 'Attribution' }).click();
-    await page.getByRole('dialog', { name: 'Attributions' }).getByText('License:').waitFor();
+    const attributions = page.getByRole('dialog', { name: 'Attributions' });
+    await attributions.getByText('License:').waitFor();
     await page.screenshot({ path: screenshotPath('result-attributions') });
-    await page
-      .getByRole('dialog', { name: 'Attributions' })
-      .getByRole('button', { name: 'Close' })
-      .click();
+    await attributions.getByRole('button', { name: 'Close' }).click();
+    await attributions.waitFor({ state: 'hidden' });
     // Past the last picture it leads round to the first.
     await swipe(page, 'left');
     await waitForViewerPicture(page, 1, 3);
@@ -412,6 +427,23 @@ describe('the result screen', () => {
     await context.close();
   });
 
+  test('without a share sheet the message goes to the clipboard, the address on its last line', async () => {
+    const context = await phone({ shareSheet: false });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { page, errors } = await openPage(context);
+    await page.goto(analyzeUrl({ data: dogRow() }));
+    await page.getByRole('heading', { name: 'Dog' }).waitFor();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByText('Copied to the clipboard').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\n');
+    assert.equal(lines[0], 'Check out these facts about the Dog I learned using Faunyx!');
+    assert.equal(lines.at(-1), thumb(DOG_FILES.header));
+    assert.equal(lines.length, 6);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   for (const [name, reason, shown] of [
     ['with its reason', 'This is a cup of coffee.', `${NO_ANIMAL} This is a cup of coffee.`],
     ['with an empty reason: the fixed text alone', '', NO_ANIMAL],
@@ -488,6 +520,7 @@ describe('the result screen', () => {
       assert.equal(await page.evaluate(() => 'evilLink' in window), false);
       await (await opened).close();
       await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.waitFor({ state: 'hidden' });
 
       // The second picture fails: the line is logged and the viewer goes on, to it and past it.
       await expectLogged(logged, 'Error loading image');
