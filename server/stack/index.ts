@@ -4,6 +4,7 @@ import {
   existsSync,
   openSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
   writeSync,
@@ -177,6 +178,14 @@ function takeExport(staging: string, keptIn: string): boolean {
   return true;
 }
 
+function textOf(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 /** The line of a part's last output that most likely says why it stopped. */
 function lastWords(part: ManagedProcess): string {
   const tail = part.tail(40);
@@ -348,6 +357,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       );
       let ready = false;
       let portTaken = false;
+      // firebase-tools writes it anew at each start.
+      const javaLog = path.join(stackDir, 'firestore-debug.log');
+      rmSync(javaLog, { force: true });
       const emulators = startManaged({
         name: 'emulators',
         command: process.execPath,
@@ -380,14 +392,21 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
             `(their output: ${shownPath(logFile)})`,
         );
       }
-      if (portTaken) {
+      // The Firestore emulator also picks a port of its own (WebChannel's) and binds it a
+      // moment later; that it was taken meanwhile shows only in its own log.
+      const javaPortTaken = !portTaken && PORT_TAKEN.test(textOf(javaLog));
+      if (portTaken || javaPortTaken) {
         // One of the stack's own ports was taken after the check: that one is the user's to free.
         const busy = await portProblems(claims.slice(0, 2));
         if (busy.length > 0) throw new StackError(busy.join('\n'));
         if (attempt < EMULATOR_ATTEMPTS) {
+          const again = `(${attempt + 1} of ${EMULATOR_ATTEMPTS})`;
           say(
-            `a port the emulators chose for themselves (${tried.slice(-3).join(', ')}) was ` +
-              `taken while they started; starting them again on others (${attempt + 1} of ${EMULATOR_ATTEMPTS})`,
+            portTaken
+              ? `a port the emulators chose for themselves (${tried.slice(-3).join(', ')}) was ` +
+                  `taken while they started; starting them again on others ${again}`
+              : 'a port the Firestore emulator picked for itself was taken while it started; ' +
+                  `starting the emulators again ${again}`,
           );
           continue;
         }
