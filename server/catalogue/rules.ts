@@ -26,8 +26,8 @@ export function picturePattern(commonsHost: string): string {
 
 /**
  * The access rules with pictures accepted from `commonsHost` in place of the real Commons
- * host. Rules cannot read the app's settings, so the stack and the tests that point the
- * app at a stand-in load rules made here for that host.
+ * host. Rules cannot read the app's settings: a project whose app is built with another
+ * `commonsHost` (the tests that point the app at a stand-in) is given rules made here.
  */
 export function catalogueRules(rulesText: string, commonsHost: string): string {
   const parts = rulesText.split(PICTURE_START);

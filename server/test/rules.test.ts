@@ -189,10 +189,16 @@ describe('firestore.rules on the animals collection', () => {
         }),
       ],
       [
-        'no header image, scientific name, range map or item; no licence address',
+        'no header image, scientific name, range map or item; no or an http licence address',
         record({
           headerImage: null,
-          images: [picture('Fox.jpg', { licenseURL: null })],
+          images: [
+            picture('Fox.jpg', { licenseURL: null }),
+            picture('Fox 2.jpg', {
+              license: 'GFDL',
+              licenseURL: 'http://www.gnu.org/copyleft/fdl.html',
+            }),
+          ],
           sciName: null,
           wikibaseID: '',
           extract: '',
@@ -320,10 +326,6 @@ describe('firestore.rules on the animals collection', () => {
         `a picture at ${url}`,
         record({ images: [picture('x', { url })] }),
       ]),
-      [
-        'an http licence address',
-        record({ headerImage: picture('x', { licenseURL: 'http://cc.org/by' }) }),
-      ],
       [
         'a javascript: licence address',
         record({ headerImage: picture('x', { licenseURL: 'javascript:alert(1)' }) }),
