@@ -132,7 +132,8 @@ describe('app shell in the browser', () => {
     try {
       const faceFiles = new Set<string>();
       context.on('response', (response) => {
-        const face = /\/(Satoshi-[A-Za-z]+)\.[0-9a-f]+\.otf$/.exec(
+        // the web build carries the faces as WOFF2
+        const face = /\/(Satoshi-[A-Za-z]+)\.[0-9a-f]+\.woff2$/.exec(
           new URL(response.url()).pathname,
         );
         if (face && response.ok()) faceFiles.add(face[1]);
@@ -209,29 +210,29 @@ describe('app shell in the browser', () => {
         {
           tab: home,
           path: '/home',
-          heading: 'Faunyx',
+          ready: page.getByRole('heading', { name: 'Faunyx', exact: true }),
           colors: light,
           others: [camera, collection],
         },
         {
           tab: camera,
           path: '/camera',
-          heading: 'camera',
+          ready: page.getByRole('button', { name: 'Take picture' }),
           colors: dark,
           others: [home, collection],
         },
         {
           tab: collection,
           path: '/collection',
-          heading: 'collection',
+          ready: page.getByRole('heading', { name: 'My Collection', exact: true }),
           colors: light,
           others: [home, camera],
         },
       ];
-      for (const { tab, path, heading, colors, others } of cases) {
+      for (const { tab, path, ready, colors, others } of cases) {
         await tab.click();
         await waitForPath(page, path);
-        await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+        await ready.waitFor();
         // the bar's colours follow the shown route
         await page.waitForFunction(
           ([label, bar]) => {

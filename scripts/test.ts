@@ -69,6 +69,8 @@ async function main(): Promise<number> {
     await step('lint', 'npx', ['eslint', '.']);
     await step('format', 'npx', ['prettier', '--check', '.']);
     await step('typecheck', 'npx', ['tsc', '--noEmit']);
+    // The icon fonts and web faces are built files: they must match their sources.
+    await step('fonts', 'npx', ['tsx', 'scripts/fonts.ts', '--check']);
     // Android cannot be built here, but its bundle can: a break that only Android's
     // module resolution would see fails here.
     await step(

@@ -1,16 +1,17 @@
 /**
  * Every glyph the app draws, by icon family. The icon fonts the app ships are cut to
- * exactly these (scripts/fonts.ts), so a glyph is drawn only once it is listed here; the
+ * exactly these (`npm run fonts`), so a glyph is drawn only once it is listed here; the
  * type of `Glyph` (ui/Icon.tsx) allows no other.
  */
 export const GLYPHS = {
   AntDesign: ['arrow-right', 'check-circle'],
   Entypo: ['dots-three-vertical', 'images'],
   Feather: ['share'],
-  FontAwesome: ['camera', 'flash', 'wikipedia-w'],
+  FontAwesome: ['flash', 'wikipedia-w'],
   FontAwesome5: [
     'arrow-down',
     'box-open',
+    'camera',
     'images',
     'info-circle',
     'map-marked-alt',

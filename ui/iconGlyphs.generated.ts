@@ -31,13 +31,13 @@ export const ICON_GLYPHS: Readonly<
     'share': { font: 'Feather', code: 0xf1d4 },
   },
   FontAwesome: {
-    'camera': { font: 'FontAwesome', code: 0xf030 },
     'flash': { font: 'FontAwesome', code: 0xf0e7 },
     'wikipedia-w': { font: 'FontAwesome', code: 0xf266 },
   },
   FontAwesome5: {
     'arrow-down': { font: 'FontAwesome5-Solid', code: 0xf063 },
     'box-open': { font: 'FontAwesome5-Solid', code: 0xf49e },
+    'camera': { font: 'FontAwesome5-Solid', code: 0xf030 },
     'images': { font: 'FontAwesome5-Regular', code: 0xf302 },
     'info-circle': { font: 'FontAwesome5-Solid', code: 0xf05a },
     'map-marked-alt': { font: 'FontAwesome5-Solid', code: 0xf5a0 },

@@ -1,8 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Tabs } from 'expo-router/js-tabs';
 
 import { ThemeColors } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
 
 /** Tab bar colours by the route shown: dark on the camera tab, light elsewhere. */
 export function barColors(routeName: string) {
@@ -36,21 +35,27 @@ export default function TabLayout() {
         name="home"
         options={{
           tabBarAccessibilityLabel: 'Home',
-          tabBarIcon: ({ color }) => <FontAwesome6 name="house" size={24} color={color} />,
+          tabBarIcon: ({ color }) => (
+            <Icon glyph={{ family: 'FontAwesome6', name: 'house' }} size={24} color={color} />
+          ),
         }}
       />
       <Tabs.Screen
         name="camera"
         options={{
           tabBarAccessibilityLabel: 'Camera',
-          tabBarIcon: ({ color }) => <FontAwesome6 name="camera" size={24} color={color} />,
+          tabBarIcon: ({ color }) => (
+            <Icon glyph={{ family: 'FontAwesome6', name: 'camera' }} size={24} color={color} />
+          ),
         }}
       />
       <Tabs.Screen
         name="collection"
         options={{
           tabBarAccessibilityLabel: 'Collection',
-          tabBarIcon: ({ color }) => <FontAwesome5 name="user-alt" size={24} color={color} />,
+          tabBarIcon: ({ color }) => (
+            <Icon glyph={{ family: 'FontAwesome5', name: 'user-alt' }} size={24} color={color} />
+          ),
         }}
       />
       <Tabs.Screen name="index" options={{ href: null }} />

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Localization from 'expo-localization';
 import { router } from 'expo-router';
 import { act, render } from '@testing-library/react-native';
@@ -6,6 +5,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Linking, Text } from 'react-native';
 
 import { BackButton } from '../BackButton';
+import { Icon } from '../Icon';
 import { OpenSettingsButton } from '../OpenSettingsButton';
 import { SettingsButton } from '../SettingsButton';
 
@@ -97,7 +97,7 @@ describe('BackButton', () => {
 
   test('the arrow follows the first preferred locale at each draw; the close glyph does not', () => {
     const app = render(<BackButton />);
-    const glyph = () => app.UNSAFE_getByType(Ionicons).props.name;
+    const glyph = () => app.UNSAFE_getByType(Icon).props.glyph.name;
     expect(glyph()).toBe('chevron-back-sharp');
 
     prefer('rtl');
