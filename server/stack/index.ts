@@ -15,6 +15,7 @@ import { promisify } from 'node:util';
 
 import { LOCAL_STACK } from '../../core/settings/env';
 import { SEED_FILE } from '../catalogue/documents';
+import { REAL_COMMONS_HOST, readCatalogueRules } from '../catalogue/rules';
 import {
   findPreinstalledFirestoreEmulator,
   javaMajorVersion,
@@ -62,6 +63,11 @@ export interface StackOptions {
   /** Import the seed catalogue when the emulators start without kept data (default true). */
   seed?: boolean;
   identifier?: 'local' | 'openai';
+  /**
+   * The `commonsHost` the app is built with, whose pictures alone the catalogue's rules
+   * accept: by default FAUNYX_COMMONS_HOST, else the real Commons host (the rules as deployed).
+   */
+  commonsHost?: string;
   /** What the user should see: the stack's own notices, one line each. */
   log?: (line: string) => void;
   /** Where every part's output goes (default .cache/stack/PROJECT-AUTHPORT/). */
@@ -267,6 +273,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const work = path.join(stackDir, 'run');
   await rm(work, { recursive: true, force: true });
   await mkdir(path.join(work, 'tmp'), { recursive: true });
+  // The rules file itself (reloaded when it is edited) for the real Commons host; for
+  // another host, the rules made for it.
+  const commonsHost =
+    options.commonsHost ?? (process.env.FAUNYX_COMMONS_HOST?.trim() || REAL_COMMONS_HOST);
+  let rulesFile = RULES_FILE;
+  if (commonsHost !== REAL_COMMONS_HOST) {
+    rulesFile = path.join(work, 'firestore.rules');
+    await writeFile(rulesFile, await readCatalogueRules(commonsHost));
+  }
   // Exports the emulators began but did not finish (they build them where they run).
   for (const name of readdirSync(stackDir)) {
     if (name.startsWith('firebase-export-')) {
@@ -349,7 +364,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
               // Other project IDs keep working, so that tests can keep apart by project.
               singleProjectMode: false,
             },
-            firestore: { rules: RULES_FILE },
+            firestore: { rules: rulesFile },
           },
           null,
           2,
