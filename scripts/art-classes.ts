@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { palettePng } from './png';
+
 /** The picture of each class: the file the app loads and the emoji drawn into it. */
 export const CLASS_PICTURES = [
   { file: 'mammals.png', emoji: 'lion', className: 'Mammalia' },
@@ -93,12 +95,13 @@ function main(): void {
   const license = member(info, 'license');
 
   for (const picture of CLASS_PICTURES) {
-    const png = new Resvg(svgOf(iconOf(set, picture.emoji)), {
+    const rendered = new Resvg(svgOf(iconOf(set, picture.emoji)), {
       fitTo: { mode: 'width', value: SIDE },
       background: 'rgba(0,0,0,0)',
     })
       .render()
       .asPng();
+    const png = palettePng(rendered);
     writeFileSync(path.join(outDir, picture.file), png);
     console.log(`${picture.file}: ${picture.emoji}, ${png.length} bytes`);
   }
@@ -113,6 +116,8 @@ function main(): void {
     `${text(author, 'name')} (${text(author, 'url')}), licensed under the ${text(license, 'title')}`,
     `licence (${text(license, 'url')}). They were taken as SVG from the npm package`,
     `\`@iconify-json/fluent-emoji\` ${version} and rendered unchanged to ${SIDE} × ${SIDE} PNG`,
+    'with a palette of 256 colours',
+    ,
     'by `scripts/art-classes.ts`.',
     '',
     '| File | Class | Emoji |',

@@ -11,6 +11,8 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
+
+import { palettePng } from './png';
 import fluentEmoji from '@iconify-json/fluent-emoji/icons.json';
 
 /** The side of each picture in pixels: sharp at the page's 400 wide on a dense screen. */
@@ -95,7 +97,9 @@ function svgOf(picture: Picture): string {
 
 const folder = path.resolve(__dirname, '..', 'assets', 'images');
 for (const picture of PICTURES) {
-  const png = new Resvg(svgOf(picture), { fitTo: { mode: 'width', value: SIDE } }).render().asPng();
+  const png = palettePng(
+    new Resvg(svgOf(picture), { fitTo: { mode: 'width', value: SIDE } }).render().asPng(),
+  );
   writeFileSync(path.join(folder, picture.file), png);
   console.log(`${picture.file}: ${png.length} bytes`);
 }
