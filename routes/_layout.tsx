@@ -2,12 +2,11 @@ import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ensureSignedIn } from '../core/firebase/auth';
 import { removeOldPhotos } from '../core/platform/files';
 import { AlertHost } from '../ui/alert';
+import { GestureRoot } from '../ui/GestureRoot';
 import { useAppFonts } from '../ui/useAppFonts';
 
 /** A font failure replaces the whole app with the router's standard error screen. */
@@ -43,7 +42,7 @@ export default function RootLayout() {
   return (
     <ThemeProvider value={DefaultTheme}>
       <StatusBar style="dark" />
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot>
         <Stack
           screenOptions={{ headerShown: false, orientation: 'portrait', presentation: 'card' }}
         >
@@ -55,11 +54,7 @@ export default function RootLayout() {
           <Stack.Screen name="+not-found" />
         </Stack>
         <AlertHost />
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ThemeProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { single, type RouteParam } from '../screens/params';
-import { Analyze } from '../screens/result/Analyze';
+import { Analyze } from '../screens/result';
 
 export default function AnalyzeRoute() {
   const params = useLocalSearchParams<{ uriParam?: RouteParam; data?: RouteParam }>();

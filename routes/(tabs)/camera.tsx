@@ -1,4 +1,4 @@
-import { CameraScreen } from '../../screens/camera/CameraScreen';
+import { CameraScreen } from '../../screens/camera';
 
 export default function CameraRoute() {
   return <CameraScreen />;

@@ -1,4 +1,4 @@
-import { Onboarding } from '../../screens/onboarding/Onboarding';
+import { Onboarding } from '../../screens/onboarding';
 
 export default function OnboardingRoute() {
   return <Onboarding />;

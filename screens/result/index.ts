@@ -1,0 +1,1 @@
+export { Analyze } from './Analyze';
