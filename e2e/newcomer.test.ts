@@ -230,12 +230,14 @@ test('a newcomer goes from the first launch to a saved, reopened and deleted ide
     await list.getByRole('button', { name: NEWTS[12] }).waitFor();
     const pages = count.requests.filter((r) => r.kind === 'catalogue').length;
     assert.ok(pages >= 2, `${pages} class-page queries for two pages`);
+    await page.getByText('Loading', { exact: true }).waitFor({ state: 'detached' });
     const opened = countRequests(page);
     await list.getByRole('button', { name: NEWTS[11] }).click();
     await page.waitForURL((url) => url.pathname === '/analyze');
     await page.getByRole('heading', { name: NEWTS[11] }).waitFor();
-    // a row of a list asks nobody
-    assert.equal(opened.requests.length, 0, JSON.stringify(opened.requests));
+    // a row of a list asks nobody (the class list beneath may still ask for its next page)
+    const asked = opened.requests.filter((r) => !/"category"/.test(r.body));
+    assert.equal(asked.length, 0, JSON.stringify(asked));
     opened.stop();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
   });

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import { DOG_FILES, dogFixture } from '../testing/fixtures';
+import { birdFixture, DOG_FILES, dogFixture, mergeFixtures } from '../testing/fixtures';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
 import { launchBrowser, phoneContext } from './support/browser';
 import {
@@ -43,7 +43,9 @@ let wikimedia: WikimediaStandIn;
 let helpers: string;
 
 before(async () => {
-  wikimedia = await startWikimediaStandIn(dogFixture());
+  // The real photograph is of birds: no other journey identifies them through the real
+  // service, so the catalogue's documents for them are this suite's alone.
+  wikimedia = await startWikimediaStandIn(mergeFixtures(dogFixture(), birdFixture()));
   [app, browser, helpers] = await Promise.all([
     startWebApp(),
     launchBrowser(),
@@ -202,10 +204,10 @@ async function backgroundOf(page: Page): Promise<string> {
 
 describe('the result screen', () => {
   test('a real photograph is analysed through the real service into a profile with its photograph', async () => {
-    await forgetSpecies('dog');
+    await forgetSpecies('bird');
     const context = await phone();
     const { page, errors } = await openPage(context);
-    const uri = await storePhoto(page, 'dog.jpg', 'journey-dog.jpg');
+    const uri = await storePhoto(page, 'eagle.jpg', 'journey-bird.jpg');
 
     // Hold the identification back until the analyzing state has been looked at.
     let release: () => void = () => undefined;
@@ -226,14 +228,14 @@ describe('the result screen', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await page.waitForFunction(() => window.capturedShares?.length === 1);
     const [analysing] = await shares(page);
-    assert.deepEqual(analysing.files, ['journey-dog.jpg']);
+    assert.deepEqual(analysing.files, ['journey-bird.jpg']);
     assert.equal(analysing.url, undefined);
     assert.equal(analysing.title, undefined);
     assert.match(analysing.text ?? '', /^Check out these facts about the {2}I learned/);
 
     release();
-    await page.getByRole('heading', { name: 'Dog' }).waitFor({ timeout: 30000 });
-    await page.getByText('Canis familiaris').waitFor();
+    await page.getByRole('heading', { name: 'Bird' }).waitFor({ timeout: 30000 });
+    await page.getByText('Aves', { exact: true }).waitFor();
     assert.equal(await page.getByText('Analyzing').count(), 0);
     for (const title of ['INFO', 'IMAGES', 'RANGE MAP']) await page.getByText(title).waitFor();
     await pictureLoaded(page, 'Header picture');
@@ -248,7 +250,7 @@ describe('the result screen', () => {
     for (const request of wikimedia.requests.filter((r) => r.kind !== 'picture')) {
       assert.match(String(request.headers['api-user-agent']), /^Faunyx\/1\.0\.0 \(.+@.+\)$/);
     }
-    const published = await catalogueDocuments('dog');
+    const published = await catalogueDocuments('bird');
     assert.equal(published.length, 1);
     assert.deepEqual(published[0].fields.userCreated, { booleanValue: true });
 
@@ -265,7 +267,7 @@ describe('the result screen', () => {
     await page.waitForFunction(
       async () =>
         (await window.appOrigin?.listCollection())?.some((entry) =>
-          entry.uri.endsWith('/journey-dog.jpg'),
+          entry.uri.endsWith('/journey-bird.jpg'),
         ) ?? false,
       undefined,
       { timeout: 10000 },

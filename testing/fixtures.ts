@@ -84,3 +84,30 @@ export function horseFixture(): WikimediaFixture {
     files: HORSE_FILES,
   });
 }
+
+/** The bird's Commons files. */
+export const BIRD_FILES = {
+  header: 'Eopsaltria australis - Mogo Campground.jpg',
+  photographs: ['Bird 1.jpg', 'Bird 2.jpg', 'Bird 3.jpg'],
+  rangeMap: 'Bird range.png',
+} as const;
+
+/** The birds: what the local identifier names for the test photograph eagle.jpg. */
+export function birdFixture(): WikimediaFixture {
+  return speciesFixture({
+    title: 'Bird',
+    item: 'Q5113',
+    extract: 'Birds are a group of warm-blooded vertebrates constituting the class Aves.',
+    sciName: 'Aves',
+    files: BIRD_FILES,
+  });
+}
+
+/** One stand-in answering for every species of the fixtures given. */
+export function mergeFixtures(...fixtures: WikimediaFixture[]): WikimediaFixture {
+  return {
+    searches: Object.assign({}, ...fixtures.map((fixture) => fixture.searches)),
+    species: fixtures.flatMap((fixture) => fixture.species),
+    files: Object.assign({}, ...fixtures.map((fixture) => fixture.files)),
+  };
+}

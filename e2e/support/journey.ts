@@ -52,7 +52,7 @@ export type ServiceKind = 'identification' | 'catalogue' | 'auth' | 'wikimedia';
 
 /** The requests a page makes of each outside service, from the moment it is counted. */
 export interface RequestCount {
-  readonly requests: { kind: ServiceKind; method: string; url: string }[];
+  readonly requests: { kind: ServiceKind; method: string; url: string; body: string }[];
   of(kind: ServiceKind): number;
   /** Forgets what was counted so far. */
   reset(): void;
@@ -63,7 +63,7 @@ export function countRequests(page: Page): RequestCount {
   const identification = new URL(identificationUrl()).host;
   const firestore = firestoreHost();
   const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? process.env.FAUNYX_AUTH_EMULATOR;
-  const requests: { kind: ServiceKind; method: string; url: string }[] = [];
+  const requests: { kind: ServiceKind; method: string; url: string; body: string }[] = [];
   const onRequest = (request: Request) => {
     const url = new URL(request.url());
     if (request.method() === 'OPTIONS') return;
@@ -72,7 +72,14 @@ export function countRequests(page: Page): RequestCount {
     else if (url.host === firestore) kind = 'catalogue';
     else if (auth && url.host === auth) kind = 'auth';
     else if (WIKIMEDIA_HOSTS.test(request.url())) kind = 'wikimedia';
-    if (kind) requests.push({ kind, method: request.method(), url: request.url() });
+    if (kind) {
+      requests.push({
+        kind,
+        method: request.method(),
+        url: request.url(),
+        body: request.postData() ?? '',
+      });
+    }
   };
   page.on('request', onRequest);
   return {
