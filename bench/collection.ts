@@ -6,7 +6,7 @@
  *
  *   npx tsx bench/collection.ts [--runs N]
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -53,7 +53,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-type Figures = Map<number, { allAtOnce: number; oneByOne: number }>;
+/** Medians in ms: the store's listing, the same reads one by one, and the platform's reads done bare. */
+type Figures = Map<number, { allAtOnce: number; oneByOne: number; bare: number }>;
 
 /**
  * For comparison only: the same reads as the listing, each name waiting for the one before.
@@ -94,6 +95,7 @@ async function benchNode(): Promise<Figures> {
       }
       const times: number[] = [];
       const oneByOne: number[] = [];
+      const bare: number[] = [];
       for (let run = 0; run <= RUNS; run++) {
         let started = performance.now();
         const entries = await store.fetchConvertedFiles();
@@ -103,13 +105,30 @@ async function benchNode(): Promise<Figures> {
         const count = await listOneByOne(directory, keyValue);
         const sequential = performance.now() - started;
         if (count !== size) throw new Error(`listed ${count} of ${size} one by one`);
+        // The platform's own reads, bare: the folder's names, then each name's entry and
+        // file information all at once, with nothing of the store around them.
+        started = performance.now();
+        const names = await readdir(documents);
+        const read = await Promise.all(
+          names.map(async (name) => [
+            await keyValue.getItem(name),
+            await stat(path.join(documents, name)),
+          ]),
+        );
+        const bareElapsed = performance.now() - started;
+        if (read.length !== size) throw new Error(`read ${read.length} of ${size} bare`);
         if (run > 0) {
           // the first run warms the caches up
           times.push(elapsed);
           oneByOne.push(sequential);
+          bare.push(bareElapsed);
         }
       }
-      figures.set(size, { allAtOnce: median(times), oneByOne: median(oneByOne) });
+      figures.set(size, {
+        allAtOnce: median(times),
+        oneByOne: median(oneByOne),
+        bare: median(bare),
+      });
     } finally {
       await rm(root, { recursive: true, force: true });
     }
@@ -142,6 +161,7 @@ async function benchWeb(): Promise<Figures> {
           const { documentDirectory, keyValueStore } = collection;
           const allAtOnce: number[] = [];
           const oneByOne: number[] = [];
+          const bare: number[] = [];
           for (let run = 0; run <= runs; run++) {
             let started = performance.now();
             const entries = await store.fetchConvertedFiles();
@@ -158,16 +178,34 @@ async function benchWeb(): Promise<Figures> {
             }
             const sequential = performance.now() - started;
             if (found !== toSave.length) throw new Error(`listed ${found} one by one`);
+            // The browser's own reads, bare: the folder's handles, then each file and its
+            // local-storage entry all at once, with nothing of the store around them.
+            started = performance.now();
+            const root = await navigator.storage.getDirectory();
+            const folder = await root.getDirectoryHandle('documents');
+            const reads: Promise<unknown>[] = [];
+            for await (const handle of folder.values()) {
+              if (handle.kind !== 'file') continue;
+              reads.push(Promise.all([localStorage.getItem(handle.name), handle.getFile()]));
+            }
+            const read = await Promise.all(reads);
+            const bareElapsed = performance.now() - started;
+            if (read.length !== toSave.length) throw new Error(`read ${read.length} bare`);
             if (run > 0) {
               allAtOnce.push(elapsed);
               oneByOne.push(sequential);
+              bare.push(bareElapsed);
             }
           }
-          return { allAtOnce, oneByOne };
+          return { allAtOnce, oneByOne, bare };
         },
         { toSave: records, runs: RUNS, photoBytes: PHOTO_BYTES },
       );
-      figures.set(size, { allAtOnce: median(times.allAtOnce), oneByOne: median(times.oneByOne) });
+      figures.set(size, {
+        allAtOnce: median(times.allAtOnce),
+        oneByOne: median(times.oneByOne),
+        bare: median(times.bare),
+      });
       await context.close();
     }
   } finally {
@@ -179,14 +217,16 @@ async function benchWeb(): Promise<Figures> {
 
 function report(name: string, figures: Figures): void {
   console.log(`\n${name}`);
-  console.log('  entries   all at once (per entry)      one by one, for comparison');
+  console.log('  entries   all at once (per entry)      one by one    bare reads   listing / bare');
   for (const size of SIZES) {
     const figure = figures.get(size);
     if (!figure) continue;
     console.log(
       `  ${String(size).padStart(7)}  ${figure.allAtOnce.toFixed(2).padStart(9)} ms` +
         ` (${((figure.allAtOnce / size) * 1000).toFixed(1).padStart(6)} µs)` +
-        `  ${figure.oneByOne.toFixed(2).padStart(12)} ms`,
+        `  ${figure.oneByOne.toFixed(2).padStart(12)} ms` +
+        `  ${figure.bare.toFixed(2).padStart(9)} ms` +
+        `  ${(figure.allAtOnce / figure.bare).toFixed(2).padStart(10)}`,
     );
   }
   const large = figures.get(1000);
