@@ -20,7 +20,9 @@ import { decodePng } from './png';
 const run = promisify(execFile);
 
 const root = path.resolve(__dirname, '..', '..');
-export const TEST_IMAGES_DIR = path.join(root, '.cache', 'test-images');
+// A folder of its own for each way of making the photographs, so that none made an
+// older way is taken from the cache.
+export const TEST_IMAGES_DIR = path.join(root, '.cache', 'test-images', 'rgba-jpeg');
 
 /** Each test photograph, the Debian package that ships it and its path in the package. */
 const SOURCES = [
@@ -104,7 +106,12 @@ async function prepare(): Promise<string> {
       const partial = path.join(work, source.name);
       if (from.endsWith('.png')) {
         const image = decodePng(await readFile(from));
-        await writeFile(partial, encode(image, 92).data);
+        // The JPEG encoder reads four bytes a pixel (RGBA); the decoder gives three.
+        const rgba = Buffer.alloc(image.width * image.height * 4, 0xff);
+        for (let i = 0; i < image.width * image.height; i += 1) {
+          image.data.copy(rgba, i * 4, i * 3, i * 3 + 3);
+        }
+        await writeFile(partial, encode({ ...image, data: rgba }, 92).data);
       } else {
         await copyFile(from, partial);
       }
