@@ -180,6 +180,16 @@ async function waitForViewerPicture(page: Page, position: number, count: number)
 
 /** A quick horizontal swipe across the viewer; "left" moves on to the next picture. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  // A swipe while the viewer still fades in meets a gallery that is not yet taking
+  // gestures (as a person's would); wait until it is fully shown.
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector('[role="dialog"][aria-label="Pictures"]');
+    if (!dialog) return false;
+    for (let node: Element | null = dialog; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  });
   const [from, to] = direction === 'left' ? [330, 80] : [80, 330];
   await page.mouse.move(from, 450);
   await page.mouse.down();
