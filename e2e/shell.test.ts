@@ -3,21 +3,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { FACE_NAMES } from '../ui/faceNames';
 import { launchBrowser, phoneContext } from './support/browser';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
-
-const FACES = [
-  'Satoshi-Regular',
-  'Satoshi-Bold',
-  'Satoshi-Light',
-  'Satoshi-Medium',
-  'Satoshi-Italic',
-  'Satoshi-LightItalic',
-  'Satoshi-MediumItalic',
-  'Satoshi-BoldItalic',
-  'Satoshi-Black',
-  'Satoshi-BlackItalic',
-];
 
 let app: WebApp;
 let browser: Browser;
@@ -42,7 +30,7 @@ async function open(context: BrowserContext, path: string): Promise<Page> {
 function facesNotLoaded(page: Page): Promise<string[]> {
   return page.evaluate(
     (faces) => faces.filter((face) => !document.fonts.check(`16px "${face}"`)),
-    FACES,
+    FACE_NAMES,
   );
 }
 
@@ -144,7 +132,7 @@ describe('app shell in the browser', () => {
       assert.equal(await first.getByRole('tab', { name: 'Home' }).count(), 0);
       assert.equal(await first.getByRole('button', { name: 'Close' }).count(), 1);
 
-      for (const face of FACES) assert.ok(faceFiles.has(face), `${face} was fetched`);
+      for (const face of FACE_NAMES) assert.ok(faceFiles.has(face), `${face} was fetched`);
       assert.deepEqual(await facesNotLoaded(first), []);
       const headingFace = await first
         .getByRole('heading', { name: 'Snap a picture' })

@@ -16,6 +16,7 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { FACE_NAMES } from '../ui/faceNames';
 import { GLYPHS, type IconFamily } from '../ui/glyphs';
 
 const root = path.resolve(__dirname, '..');
@@ -31,19 +32,6 @@ const vendor = path.join(
 const ICONS_DIR = path.join(root, 'assets', 'fonts', 'icons');
 const WEB_FACES_DIR = path.join(root, 'assets', 'fonts', 'web');
 const GENERATED = path.join(root, 'ui', 'iconGlyphs.generated.ts');
-
-const FACES = [
-  'Satoshi-Regular',
-  'Satoshi-Bold',
-  'Satoshi-Light',
-  'Satoshi-Medium',
-  'Satoshi-Italic',
-  'Satoshi-LightItalic',
-  'Satoshi-MediumItalic',
-  'Satoshi-BoldItalic',
-  'Satoshi-Black',
-  'Satoshi-BlackItalic',
-];
 
 /** Basic Latin, Latin-1, Latin Extended-A, general punctuation, the euro and trade marks. */
 function latinText(): string {
@@ -189,7 +177,7 @@ async function outputs(): Promise<Map<string, Buffer>> {
   }
   out.set(GENERATED, Buffer.from(generatedModule(fonts, glyphs)));
   const latin = latinText();
-  for (const face of FACES) {
+  for (const face of FACE_NAMES) {
     const source = await readFile(path.join(root, 'assets', 'fonts', `${face}.otf`));
     out.set(
       path.join(WEB_FACES_DIR, `${face}.woff2`),

@@ -1,6 +1,6 @@
 import type { FontSource } from 'expo-font';
 
-import type { FontFace } from './fonts';
+import type { FontFace } from './faceNames';
 
 /** The ten faces as OpenType files, as Android loads them. */
 export const FACE_FILES: Readonly<Record<FontFace, FontSource>> = {

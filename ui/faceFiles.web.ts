@@ -2,7 +2,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { FontSource } from 'expo-font';
 
-import type { FontFace } from './fonts';
+import type { FontFace } from './faceNames';
 
 /**
  * The web: the ten faces as WOFF2 cut to the Latin scripts (`npm run fonts`), about a

@@ -1,20 +1,10 @@
 import type { FontSource } from 'expo-font';
 
 import { FACE_FILES } from './faceFiles';
+import type { FontFace } from './faceNames';
 import { ICON_FONT_FILES } from './iconGlyphs.generated';
 
-/** The registered names of the ten faces the app carries under assets/fonts. */
-export type FontFace =
-  | 'Satoshi-Regular'
-  | 'Satoshi-Bold'
-  | 'Satoshi-Light'
-  | 'Satoshi-Medium'
-  | 'Satoshi-Italic'
-  | 'Satoshi-LightItalic'
-  | 'Satoshi-MediumItalic'
-  | 'Satoshi-BoldItalic'
-  | 'Satoshi-Black'
-  | 'Satoshi-BlackItalic';
+export type { FontFace } from './faceNames';
 
 /** Each face's file, loaded all at once at start-up. */
 export const FontFaces: Readonly<Record<FontFace, FontSource>> = FACE_FILES;
