@@ -180,16 +180,22 @@ async function waitForViewerPicture(page: Page, position: number, count: number)
 
 /** A quick horizontal swipe across the viewer; "left" moves on to the next picture. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  // A swipe while the viewer still fades in meets a gallery that is not yet taking
-  // gestures (as a person's would); wait until it is fully shown.
+  // A person swipes a picture they see: the viewer fully faded in and the picture in view
+  // settled (a picture that loads mid-swipe re-lays the page out under the gesture).
   await page.waitForFunction(() => {
     const dialog = document.querySelector('[role="dialog"][aria-label="Pictures"]');
     if (!dialog) return false;
     for (let node: Element | null = dialog; node; node = node.parentElement) {
       if (getComputedStyle(node).opacity !== '1') return false;
     }
-    return true;
+    const inView = [...dialog.querySelectorAll('img')].filter((img) => {
+      const box = img.getBoundingClientRect();
+      return box.width > 0 && box.left < window.innerWidth && box.right > 0;
+    });
+    // loaded, or failed for good (a broken picture is complete too, or drawn as none)
+    return inView.every((img) => img.complete);
   });
+  await page.waitForTimeout(600); // the picture's fade-in
   const [from, to] = direction === 'left' ? [330, 80] : [80, 330];
   await page.mouse.move(from, 450);
   await page.mouse.down();
