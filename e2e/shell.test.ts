@@ -287,13 +287,24 @@ describe('app shell in the browser', () => {
     async () => {
       const context = await phoneContext(browser);
       const signUps: string[] = [];
+      const outcomes: string[] = [];
       context.on('request', (request) => {
         if (request.url().includes('accounts:signUp')) signUps.push(request.url());
+      });
+      context.on('requestfailed', (request) => {
+        outcomes.push(`${request.url()} failed: ${request.failure()?.errorText}`);
+      });
+      context.on('response', (response) => {
+        if (response.url().includes('identitytoolkit')) {
+          outcomes.push(`${response.url()} ${response.status()}`);
+        }
       });
       try {
         const first = await open(context, '/');
         await waitForPath(first, '/onboarding');
-        const user = await storedUser(first);
+        const user = await storedUser(first).catch((error: unknown) => {
+          throw new Error(`${String(error)}; sign-in requests: ${JSON.stringify(outcomes)}`);
+        });
         assert.equal(user.isAnonymous, true);
         assert.equal(signUps.length, 1);
         await first.close();
