@@ -38,6 +38,9 @@ const SIGNAL_NAMES: Record<string, string> = {
   SIGHUP: 'SIGHUP',
 };
 
+/** How long after a first signal another one still counts as the same request to stop. */
+export const REPEAT_WINDOW_MS = 500;
+
 /** Runs the session; resolves with the exit code (0 after a clean stop). */
 export async function runStackSession(options: SessionOptions): Promise<number> {
   const out = options.out ?? ((line: string) => console.log(line));
@@ -50,9 +53,15 @@ export async function runStackSession(options: SessionOptions): Promise<number> 
     wake = resolve;
   });
 
+  let firstSignalAt = 0;
   const onSignal = (signal: NodeJS.Signals) => {
+    // A terminal's Ctrl-C reaches this process twice: once from the terminal (it signals
+    // the whole process group) and once more from npm, which passes its own on to its
+    // script. Signals that close together are one request to stop, not a second one.
+    if (signals === 1 && Date.now() - firstSignalAt < REPEAT_WINDOW_MS) return;
     signals += 1;
     if (signals === 1) {
+      firstSignalAt = Date.now();
       out(
         `\n${SIGNAL_NAMES[signal] ?? signal}: stopping (a second signal stops at once, saving nothing)…`,
       );

@@ -125,12 +125,15 @@ function npmRun(
   script: 'stack' | 'start',
   args: string[],
   env: Record<string, string> = {},
+  // In a process group of its own, as a terminal runs a command: its Ctrl-C signals the group.
+  group = false,
 ): Command {
   const mark = randomUUID();
   const child = spawn('npm', ['run', '-s', script, '--', ...args], {
     cwd: root,
     env: { ...process.env, ...env, [MARK]: mark },
     stdio: 'pipe',
+    detached: group,
   });
   child.stdin.end();
   let stdout = '';
@@ -335,6 +338,9 @@ describe('the local stack', { concurrency: true }, () => {
     const cases = [
       { name: 'SIGTERM', signals: ['SIGTERM'], when: 'running' },
       { name: 'SIGINT', signals: ['SIGINT'], when: 'running' },
+      // A terminal's Ctrl-C reaches npm and its script at once, and npm passes its own on:
+      // that is one request to stop, which saves.
+      { name: "a terminal's Ctrl-C", signals: ['group SIGINT'], when: 'running' },
       { name: 'a second SIGTERM', signals: ['SIGTERM', 'SIGTERM'], when: 'running' },
       { name: 'SIGINT while starting', signals: ['SIGINT'], when: 'starting' },
     ] as const;
@@ -361,7 +367,7 @@ describe('the local stack', { concurrency: true }, () => {
             assert.ok(earlier.has('firebase-export-metadata.json'));
           }
 
-          const command = npmRun('stack', args);
+          const command = npmRun('stack', args, {}, signals[0] === 'group SIGINT');
           let user = '';
           if (when === 'running') {
             await command.waitFor(/Press Ctrl-C/);
@@ -371,9 +377,16 @@ describe('the local stack', { concurrency: true }, () => {
             await command.waitFor(/Starting the local stack/);
           }
           for (const signal of signals) {
-            command.child.kill(signal);
-            // Apart enough to arrive as two signals, well before a clean stop could end.
-            await new Promise((resolve) => setTimeout(resolve, 100));
+            if (signal === 'group SIGINT') {
+              const pid = command.child.pid;
+              assert.ok(pid);
+              process.kill(-pid, 'SIGINT');
+            } else {
+              command.child.kill(signal);
+            }
+            // Apart as a person's second press is (signals closer together count as one),
+            // well before a clean stop could end.
+            await new Promise((resolve) => setTimeout(resolve, 700));
           }
           const code = await command.end();
           const { stdout, stderr } = command.output();
