@@ -31,11 +31,16 @@ export async function routeWikimedia(
 ): Promise<void> {
   await context.route(WIKIMEDIA_HOSTS, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({
-      url: `${standIn.origin}${url.pathname}${url.search}`,
-      headers: { ...route.request().headers(), 'x-original-host': url.host },
-    });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({
+        url: `${standIn.origin}${url.pathname}${url.search}`,
+        headers: { ...route.request().headers(), 'x-original-host': url.host },
+      });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A page or context closed while its picture was on the way: nobody waits for it.
+      if (!/disposed|closed/i.test(String(error))) throw error;
+    }
   });
 }
 
