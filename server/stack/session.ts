@@ -39,7 +39,7 @@ const SIGNAL_NAMES: Record<string, string> = {
 };
 
 /** How long after a first signal another one still counts as the same request to stop. */
-export const REPEAT_WINDOW_MS = 500;
+export const REPEAT_WINDOW_MS = 150;
 
 /** Runs the session; resolves with the exit code (0 after a clean stop). */
 export async function runStackSession(options: SessionOptions): Promise<number> {

@@ -386,7 +386,7 @@ describe('the local stack', { concurrency: true }, () => {
             }
             // Apart as a person's second press is (signals closer together count as one),
             // well before a clean stop could end.
-            await new Promise((resolve) => setTimeout(resolve, 700));
+            await new Promise((resolve) => setTimeout(resolve, 300));
           }
           const code = await command.end();
           const { stdout, stderr } = command.output();
