@@ -164,12 +164,7 @@ const viewer = (page: Page) => page.getByRole('dialog', { name: 'Pictures' });
  * Waits until the viewer shows the picture at the position (from 1): its page lies in the
  * window and is the one the viewer offers as current (its other pages are hidden).
  */
-async function waitForViewerPicture(
-  page: Page,
-  position: number,
-  count: number,
-  timeout = 10000,
-): Promise<void> {
+async function waitForViewerPicture(page: Page, position: number, count: number): Promise<void> {
   await page.waitForFunction(
     (name) =>
       [...document.querySelectorAll(`[aria-label="${name}"]:not([aria-hidden="true"])`)].some(
@@ -179,31 +174,8 @@ async function waitForViewerPicture(
         },
       ),
     `Picture ${position} of ${count}`,
-    { timeout },
+    { timeout: 10000 },
   );
-}
-
-/**
- * Swipes until the viewer shows the picture at the position. On a machine under heavy
- * load the browser can hand the gallery the pointer's moves so late that a quick swipe
- * reads as a slow drag and the page stays; a person swipes again, and so does this, at
- * most three times.
- */
-async function swipeTo(
-  page: Page,
-  direction: 'left' | 'right',
-  position: number,
-  count: number,
-): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await swipe(page, direction);
-    try {
-      await waitForViewerPicture(page, position, count, 4000);
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
 }
 
 /** A quick horizontal swipe across the viewer; "left" moves on to the next picture. */
@@ -224,7 +196,9 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
     return inView.every((img) => img.complete);
   });
   await page.waitForTimeout(600); // the picture's fade-in
-  const [from, to] = direction === 'left' ? [330, 80] : [80, 330];
+  // Across most of the page: past half its width it turns by the distance alone, and past
+  // either end it leads round, however late a loaded machine hands the moves over.
+  const [from, to] = direction === 'left' ? [390, 20] : [20, 390];
   await page.mouse.move(from, 450);
   await page.mouse.down();
   await page.mouse.move(to, 450, { steps: 4 });
@@ -382,8 +356,10 @@ describe('the result screen', () => {
     // From the first picture, two swipes lead to the third and its attribution.
     await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
     await waitForViewerPicture(page, 1, 3);
-    await swipeTo(page, 'left', 2, 3);
-    await swipeTo(page, 'left', 3, 3);
+    await swipe(page, 'left');
+    await waitForViewerPicture(page, 2, 3);
+    await swipe(page, 'left');
+    await waitForViewerPicture(page, 3, 3);
     await page.getByRole('button', { name: 'Attribution' }).click();
     const attributions = page.getByRole('dialog', { name: 'Attributions' });
     await attributions.getByText('License:').waitFor();
@@ -391,7 +367,8 @@ describe('the result screen', () => {
     await attributions.getByRole('button', { name: 'Close' }).click();
     await attributions.waitFor({ state: 'hidden' });
     // Past the last picture it leads round to the first.
-    await swipeTo(page, 'left', 1, 3);
+    await swipe(page, 'left');
+    await waitForViewerPicture(page, 1, 3);
     assert.match(await attributionText(page), /Description: Dog 1 /);
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await viewer(page).waitFor({ state: 'hidden' });
@@ -567,9 +544,11 @@ describe('the result screen', () => {
 
       // The second picture fails: the line is logged and the viewer goes on, to it and past it.
       await expectLogged(logged, 'Error loading image');
-      await swipeTo(page, 'left', 2, 3);
+      await swipe(page, 'left');
+      await waitForViewerPicture(page, 2, 3);
       assert.match(await attributionText(page), /Description: Dog 2 /);
-      await swipeTo(page, 'left', 3, 3);
+      await swipe(page, 'left');
+      await waitForViewerPicture(page, 3, 3);
       assert.match(await attributionText(page), /Description: Dog 3 /);
       await viewer(page).getByRole('button', { name: 'Close' }).click();
       await viewer(page).waitFor({ state: 'hidden' });

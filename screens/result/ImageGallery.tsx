@@ -38,6 +38,8 @@ export const IMAGE_ERROR_LOG_TEXT = 'Error loading image';
 const DOUBLE_TAP_SCALE = 3;
 /** How far a picture is pulled up or down before it closes the viewer. */
 const CLOSE_PULL = 0.15 * WindowSize.height;
+/** How far a drag past the first or last picture leads round to the other end. */
+const LEAD_ROUND_DRAG = 0.25 * WindowSize.width;
 
 export type ThumbnailStyle = {
   width?: DimensionValue;
@@ -177,21 +179,32 @@ function Viewer({
   };
   // A pull needs the picture at its resting size: a zoomed picture pans instead.
   const atRest = () => (gallery.current?.getState().scale ?? 1) <= 1;
-  const onSwipe = (direction: SwipeDirection) => {
-    if (direction === 'up' || direction === 'down') {
-      if (atRest()) close();
-      return;
-    }
+  // Past the last picture to the first, or before the first to the last.
+  const leadRound = (direction: 'left' | 'right') => {
     const next = wrappedIndex(direction, current.current, images.length);
     if (next === null) return;
     gallery.current?.setIndex(next);
     changeIndex(next);
   };
-  // Where the pull is not seen as one (a mouse on the web starts without a speed), a slow
-  // drag up or down far enough closes as well.
+  const onSwipe = (direction: SwipeDirection) => {
+    if (direction === 'up' || direction === 'down') {
+      if (atRest()) close();
+      return;
+    }
+    leadRound(direction);
+  };
+  // The gallery counts a swipe only when it ends quickly; a drag that takes longer (a slow
+  // hand, or a busy phone late with the moves) is seen here: far enough up or down it
+  // closes, and far enough past the first or last picture it leads round as a swipe does.
+  // After a swipe has led round the index is no longer at that end, so nothing happens twice.
   const onPanEnd = ({ translationX, translationY }: PanGestureEvent) => {
+    if (!atRest()) return;
     const vertical = Math.abs(translationY) > 2 * Math.abs(translationX);
-    if (vertical && Math.abs(translationY) > CLOSE_PULL && atRest()) close();
+    if (vertical && Math.abs(translationY) > CLOSE_PULL) close();
+    const horizontal = Math.abs(translationX) > 2 * Math.abs(translationY);
+    if (horizontal && Math.abs(translationX) > LEAD_ROUND_DRAG) {
+      leadRound(translationX < 0 ? 'left' : 'right');
+    }
   };
   // Called on the UI thread, as the picture is pulled and when it is let go.
   const onVerticalPull = ({ translateY, released }: VerticalPullOptions) => {
