@@ -89,4 +89,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // waitForFunction takes a returned promise as truthy at once; poll with pollPage instead
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name="waitForFunction"] > :matches(ArrowFunctionExpression[async=true], FunctionExpression[async=true], ArrowFunctionExpression[body.type="NewExpression"][body.callee.name="Promise"])',
+          message: 'waitForFunction does not await a promise; use pollPage from e2e/support/poll.',
+        },
+      ],
+    },
+  },
 ]);

@@ -21,6 +21,7 @@ import {
   skipIntroduction,
   testImage,
 } from './support/journey';
+import { pollPage } from './support/poll';
 import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
@@ -137,13 +138,13 @@ async function waitForDog(page: Page): Promise<void> {
 async function waitUntilSaved(page: Page, uri: string): Promise<void> {
   await withHelpers(page);
   const name = uri.slice(uri.lastIndexOf('/') + 1);
-  await page.waitForFunction(
+  await pollPage(
+    page,
     async (wanted) => {
       const entries = await window.appOrigin?.listCollection();
       return entries?.some((entry) => entry.uri === `file:///documents/${wanted}`) ?? false;
     },
-    name,
-    { timeout: 10000 },
+    { arg: name, what: `the entry for ${name}` },
   );
 }
 

@@ -19,6 +19,7 @@ import {
   skipIntroduction,
   testImage,
 } from './support/journey';
+import { pollPage } from './support/poll';
 import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
@@ -282,13 +283,13 @@ describe('the result screen', () => {
 
     // The collection lists the copy once its entry is written.
     await page.addScriptTag({ content: helpers });
-    await page.waitForFunction(
+    await pollPage(
+      page,
       async () =>
         (await window.appOrigin?.listCollection())?.some((entry) =>
           entry.uri.endsWith('/journey-bird.jpg'),
         ) ?? false,
-      undefined,
-      { timeout: 10000 },
+      { what: "the photograph's entry in the collection" },
     );
     assert.deepEqual(errors, []);
     await context.close();

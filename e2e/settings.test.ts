@@ -3,11 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { readSettingsFromEnv } from '../core/settings/env';
 import { launchBrowser, phoneContext } from './support/browser';
 import { skipIntroduction } from './support/journey';
+import { storedUser } from './support/storedUser';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 // the build the journeys use is made from the same environment
@@ -26,41 +27,6 @@ after(async () => {
   await browser?.close();
   await app?.close();
 });
-
-/** The ID of the user the Firebase SDK keeps in the page's IndexedDB, once there is one. */
-async function signedInUid(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => resolve(null);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
-          const reading = db
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          reading.onerror = () => resolve(null);
-          reading.onsuccess = () => {
-            const rows: unknown[] = reading.result;
-            for (const row of rows) {
-              const value = typeof row === 'object' && row !== null && 'value' in row && row.value;
-              if (typeof value === 'object' && value && 'uid' in value) {
-                return resolve(String(value.uid));
-              }
-            }
-            resolve(null);
-          };
-        };
-      }),
-    undefined,
-    { timeout: 20000, polling: 250 },
-  );
-  const uid = await handle.jsonValue();
-  if (!uid) throw new Error('no signed-in user');
-  return uid;
-}
 
 describe('the settings screen in the browser', () => {
   test('opened from the collection, it shows its rows, name and version; each row opens its address', async () => {
@@ -131,7 +97,7 @@ describe('the settings screen in the browser', () => {
         '---------------',
         `App Version: ${(versionLine ?? '').slice('Version '.length)}`,
         `OS: web ${platform}`,
-        `User ID: ${await signedInUid(page)}`,
+        `User ID: ${(await storedUser(page)).uid}`,
         ' ',
       ]);
       // the app stays where it was

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { FACE_NAMES } from '../ui/faceNames';
 import { launchBrowser, phoneContext } from './support/browser';
+import { storedUser } from './support/storedUser';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 let app: WebApp;
@@ -69,49 +70,6 @@ async function tabColors(tab: Locator): Promise<{ icon: string; bar: string }> {
       bar: ground ? getComputedStyle(ground).backgroundColor : 'none',
     };
   });
-}
-
-/** The user the Firebase SDK keeps in the page's IndexedDB, once there is one. */
-async function storedUser(page: Page): Promise<{ uid: string; isAnonymous: boolean }> {
-  const handle = await page.waitForFunction(
-    () =>
-      new Promise<{ uid: string; isAnonymous: boolean } | null>((resolve) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => resolve(null);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage');
-          const reading = all.getAll();
-          reading.onsuccess = () => {
-            db.close();
-            const rows: unknown[] = reading.result;
-            for (const row of rows) {
-              if (typeof row !== 'object' || row === null) continue;
-              if (!('fbase_key' in row) || !('value' in row)) continue;
-              const { fbase_key: key, value } = row;
-              if (typeof key !== 'string' || !key.startsWith('firebase:authUser:')) continue;
-              if (typeof value !== 'object' || value === null || !('uid' in value)) continue;
-              if (typeof value.uid !== 'string') continue;
-              const anonymous = 'isAnonymous' in value && value.isAnonymous === true;
-              resolve({ uid: value.uid, isAnonymous: anonymous });
-              return;
-            }
-            resolve(null);
-          };
-          reading.onerror = () => resolve(null);
-        };
-      }),
-    undefined,
-    { timeout: 20000, polling: 250 },
-  );
-  const user = await handle.jsonValue();
-  if (!user) throw new Error('no signed-in user');
-  return user;
 }
 
 describe('app shell in the browser', () => {
