@@ -16,6 +16,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ANIMAL_CLASS_NAMES, type AnimalClassName } from '../core/classes';
+import { CLASS_ITEMS, RANK_CLASS, RANK_SPECIES } from '../server/catalogue/build/taxa';
 import { startWikimediaStandIn, uploadUrl, type WikimediaFixture } from '../testing/wikimedia';
 import { benchStack } from './support/environment';
 
@@ -39,14 +40,6 @@ const SHARES: Record<AnimalClassName, number> = {
   Amphibia: 0.07,
   Actinopterygii: 0.15,
   Insecta: 0.18,
-};
-const CLASS_ITEMS: Record<AnimalClassName, string> = {
-  Mammalia: 'Q7377',
-  Aves: 'Q5113',
-  Reptilia: 'Q10811',
-  Amphibia: 'Q10908',
-  Actinopterygii: 'Q127282',
-  Insecta: 'Q1390',
 };
 
 /** A small seeded generator, so every run builds the same catalogue. */
@@ -73,7 +66,7 @@ function fixture(count: number): { fixture: WikimediaFixture; names: string[] } 
   const names: string[] = [];
   const taken = new Set<string>();
   for (const name of ANIMAL_CLASS_NAMES) {
-    result.taxa?.push({ item: CLASS_ITEMS[name], name, rank: 'Q37517' });
+    result.taxa?.push({ item: CLASS_ITEMS[name], name, rank: RANK_CLASS });
   }
   const attribution = (index: number) => ({
     ImageDescription: `<p>A photograph of the animal, number ${index}, in its habitat.</p>`,
@@ -122,7 +115,7 @@ function fixture(count: number): { fixture: WikimediaFixture; names: string[] } 
         ...(map ? { P181: [{ value: map }] } : {}),
       },
       parent: genus,
-      rank: 'Q7432',
+      rank: RANK_SPECIES,
     });
     names.push(title);
   }

@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { dogFixture } from '../testing/fixtures';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
+import { withAppOrigin } from './support/appOrigin';
 import { launchBrowser, phoneContext } from './support/browser';
 import {
   countRequests,
@@ -20,9 +21,9 @@ import {
   routeWikimedia,
   skipIntroduction,
   testImage,
+  waitForPreview,
 } from './support/journey';
 import { pollPage } from './support/poll';
-import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 const PERMISSION_TEXT = 'Please allow camera permissions to take pictures of animals';
@@ -32,7 +33,6 @@ const LIGHT_YELLOW = 'rgb(255, 204, 0)';
 let app: WebApp;
 let browser: Browser;
 let wikimedia: WikimediaStandIn;
-let helpers: string;
 let work: string;
 
 before(async () => {
@@ -56,10 +56,9 @@ before(async () => {
     video,
   ]);
   wikimedia = await startWikimediaStandIn(dogFixture());
-  [app, browser, helpers] = await Promise.all([
+  [app, browser] = await Promise.all([
     startWebApp(),
     launchBrowser([`--use-file-for-fake-video-capture=${video}`]),
-    bundleForBrowser('appOrigin.entry.ts', 'iife'),
   ]);
 });
 
@@ -100,23 +99,6 @@ async function openCamera(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
 }
 
-/** Waits until the preview shows frames of the fake camera. */
-async function waitForPreview(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: 15000 },
-  );
-}
-
-async function withHelpers(page: Page): Promise<void> {
-  await page.addScriptTag({ content: helpers });
-  await page.waitForFunction(() => window.appOrigin !== undefined);
-}
-
 /** The `uriParam` of "/analyze" once the page is there. */
 async function analyzedUri(page: Page): Promise<string> {
   await page.waitForURL((url) => url.pathname === '/analyze', { timeout: 15000 });
@@ -136,7 +118,7 @@ async function waitForDog(page: Page): Promise<void> {
 
 /** Waits until the collection lists the copy of the photograph at the URI. */
 async function waitUntilSaved(page: Page, uri: string): Promise<void> {
-  await withHelpers(page);
+  await withAppOrigin(page);
   const name = uri.slice(uri.lastIndexOf('/') + 1);
   await pollPage(
     page,
@@ -270,7 +252,7 @@ test('photographs under photos/ older than a day go; the saved copies stay', asy
   const context = await phone();
   const page = await context.newPage();
   await page.goto(`${app.url}/home`);
-  await withHelpers(page);
+  await withAppOrigin(page);
   const photo = Buffer.from(
     execFileSync('ffmpeg', [
       '-loglevel',

@@ -9,21 +9,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AnimalRecord } from '../core/records';
+import { withAppOrigin } from './support/appOrigin';
 import { launchBrowser, phoneContext } from './support/browser';
 import { countRequests, skipIntroduction, testImage } from './support/journey';
-import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 let app: WebApp;
 let browser: Browser;
-let helpers: string;
 
 before(async () => {
-  [app, browser, helpers] = await Promise.all([
-    startWebApp(),
-    launchBrowser(),
-    bundleForBrowser('appOrigin.entry.ts', 'iife'),
-  ]);
+  [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
 });
 
 after(async () => {
@@ -74,8 +69,7 @@ async function phoneWithCollection(): Promise<{ context: BrowserContext; page: P
   await skipIntroduction(context);
   const page = await context.newPage();
   await page.goto(`${app.url}/home`);
-  await page.addScriptTag({ content: helpers });
-  await page.waitForFunction(() => window.appOrigin !== undefined);
+  await withAppOrigin(page);
   for (const saved of SAVED) {
     await page.evaluate(
       async ({ name, base64, text }) => {

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { dogFixture } from '../testing/fixtures';
 import { startWikimediaStandIn, uploadUrl, type WikimediaStandIn } from '../testing/wikimedia';
+import { withAppOrigin } from './support/appOrigin';
 import { launchBrowser, phoneContext } from './support/browser';
 import {
   catalogueDocuments,
@@ -20,7 +21,6 @@ import {
   skipIntroduction,
   testImage,
 } from './support/journey';
-import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 const RUN = Date.now().toString(36);
@@ -31,7 +31,6 @@ const ANALYZE_ERROR = 'An error occurred while analyzing this image. Please try 
 let app: WebApp;
 let browser: Browser;
 let wikimedia: WikimediaStandIn;
-let helpers: string;
 let photo: string;
 
 before(async () => {
@@ -55,11 +54,7 @@ before(async () => {
   };
   wikimedia = await startWikimediaStandIn(fixture);
   photo = (await readFile(testImage('dog.jpg'))).toString('base64');
-  [app, browser, helpers] = await Promise.all([
-    startWebApp(),
-    launchBrowser(),
-    bundleForBrowser('appOrigin.entry.ts', 'iife'),
-  ]);
+  [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
 });
 
 after(async () => {
@@ -75,14 +70,9 @@ async function phone(): Promise<BrowserContext> {
   return context;
 }
 
-async function withHelpers(page: Page): Promise<void> {
-  await page.addScriptTag({ content: helpers });
-  await page.waitForFunction(() => window.appOrigin !== undefined);
-}
-
 /** Puts the test photograph where the camera puts its captures; gives its URI. */
 async function capture(page: Page, name: string): Promise<string> {
-  await withHelpers(page);
+  await withAppOrigin(page);
   const uri = await page.evaluate(([file, base64]) => window.appOrigin?.storePhoto(file, base64), [
     name,
     photo,
@@ -93,7 +83,7 @@ async function capture(page: Page, name: string): Promise<string> {
 
 /** The names of the photographs the collection lists. */
 async function listed(page: Page): Promise<string[]> {
-  await withHelpers(page);
+  await withAppOrigin(page);
   const entries = await page.evaluate(() => window.appOrigin?.listCollection());
   return (entries ?? []).map((entry) => entry.uri.slice(entry.uri.lastIndexOf('/') + 1));
 }

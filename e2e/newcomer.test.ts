@@ -20,6 +20,7 @@ import {
   plantSpecies,
   routeWikimedia,
   testImage,
+  waitForPreview,
   type RequestCount,
 } from './support/journey';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
@@ -128,14 +129,7 @@ test('a newcomer goes from the first launch to a saved, reopened and deleted ide
   await step(page, 'camera', async () => {
     await page.getByRole('button', { name: 'Identify', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/camera');
-    await page.waitForFunction(
-      () => {
-        const video = document.querySelector('video');
-        return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-      },
-      undefined,
-      { timeout: 15000 },
-    );
+    await waitForPreview(page);
   });
 
   let photo = '';

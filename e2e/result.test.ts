@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import { birdFixture, DOG_FILES, dogFixture, mergeFixtures } from '../testing/fixtures';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
+import { withAppOrigin } from './support/appOrigin';
 import { launchBrowser, phoneContext } from './support/browser';
 import {
   catalogueDocuments,
@@ -20,7 +21,6 @@ import {
   testImage,
 } from './support/journey';
 import { pollPage } from './support/poll';
-import { bundleForBrowser } from './support/testPage';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 interface CapturedShare {
@@ -41,17 +41,12 @@ const NO_ANIMAL = 'Sorry, but we are unable to recognize an animal in the image.
 let app: WebApp;
 let browser: Browser;
 let wikimedia: WikimediaStandIn;
-let helpers: string;
 
 before(async () => {
   // The real photograph is of birds: no other journey identifies them through the real
   // service, so the catalogue's documents for them are this suite's alone.
   wikimedia = await startWikimediaStandIn(mergeFixtures(dogFixture(), birdFixture()));
-  [app, browser, helpers] = await Promise.all([
-    startWebApp(),
-    launchBrowser(),
-    bundleForBrowser('appOrigin.entry.ts', 'iife'),
-  ]);
+  [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
 });
 
 after(async () => {
@@ -92,8 +87,7 @@ async function openPage(context: BrowserContext): Promise<{ page: Page; errors: 
 /** Stores a test photograph in the app's web file system, as the camera would. */
 async function storePhoto(page: Page, name: string, as: string): Promise<string> {
   await page.goto(`${app.url}/home`);
-  await page.addScriptTag({ content: helpers });
-  await page.waitForFunction(() => window.appOrigin !== undefined);
+  await withAppOrigin(page);
   const bytes = await readFile(testImage(name));
   const uri = await page.evaluate(([file, base64]) => window.appOrigin?.storePhoto(file, base64), [
     as,
@@ -282,7 +276,7 @@ describe('the result screen', () => {
     await viewer(page).waitFor({ state: 'hidden' });
 
     // The collection lists the copy once its entry is written.
-    await page.addScriptTag({ content: helpers });
+    await withAppOrigin(page);
     await pollPage(
       page,
       async () =>

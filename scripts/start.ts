@@ -8,7 +8,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { LOCAL_STACK } from '../core/settings/env';
-import { StackError } from '../server/stack';
+import { appSettingsFor, StackError } from '../server/stack';
 import {
   helpLine,
   portValue,
@@ -63,16 +63,7 @@ async function main(argv: string[]): Promise<number> {
     beside: async (stack, signal) => {
       const outDir = path.join(root, 'dist');
       console.log('  building the web app…');
-      await buildWeb(
-        {
-          FAUNYX_AUTH_EMULATOR: stack.authHost,
-          FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
-          FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
-          FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
-        },
-        outDir,
-        signal,
-      );
+      await buildWeb(appSettingsFor(stack), outDir, signal);
       const web = await serveWeb(outDir, webPort).catch((error: unknown) => {
         if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
           throw new StackError(

@@ -13,7 +13,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/support/browser';
-import { StackError, startStack, type RunningStack } from '../server/stack';
+import { appSettingsFor, StackError, startStack, type RunningStack } from '../server/stack';
 import { ensureTestImages } from '../server/test/images';
 import { run } from './run';
 import { buildWeb, serveWeb } from './web';
@@ -104,12 +104,9 @@ async function main(): Promise<number> {
     console.log(`[stack] running; its parts' output: ${path.relative(root, stack.logFile)}`);
     const env: NodeJS.ProcessEnv = {
       ...process.env,
-      FAUNYX_AUTH_EMULATOR: stack.authHost,
+      ...appSettingsFor(stack),
       FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
-      FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
       FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
-      FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
-      FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
       FAUNYX_TEST_IMAGES: images,
     };
 
@@ -124,15 +121,7 @@ async function main(): Promise<number> {
         '.cache',
         PORT_OFFSET ? `web-test-${PORT_OFFSET}` : 'web-test',
       );
-      await buildWeb(
-        {
-          FAUNYX_AUTH_EMULATOR: stack.authHost,
-          FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
-          FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
-          FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
-        },
-        outDir,
-      );
+      await buildWeb(appSettingsFor(stack), outDir);
       web = await serveWeb(outDir, TEST_PORTS.web);
       env.FAUNYX_WEB_URL = web.url;
 

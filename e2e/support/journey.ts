@@ -1,7 +1,7 @@
 // What the browser journeys share: the stack's addresses from the test driver's
 // environment, a returning user's profile, the Wikimedia stand-in in place of the real
 // hosts, the catalogue read and planted past the rules, and a count of what the app asks
-// of each outside service.
+// of each outside service, and a wait for the camera preview's frames.
 import path from 'node:path';
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
@@ -175,4 +175,16 @@ export async function plantSpecies(
   );
   if (!response.ok)
     throw new Error(`plant ${documentId}: ${response.status} ${await response.text()}`);
+}
+
+/** Waits until the camera preview shows frames of chromium's fake camera. */
+export async function waitForPreview(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 15000 },
+  );
 }

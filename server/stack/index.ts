@@ -581,6 +581,16 @@ async function seedCatalogue(
   }
 }
 
+/** The app's FAUNYX_* settings that point a build at this stack. */
+export function appSettingsFor(stack: RunningStack): Record<string, string> {
+  return {
+    FAUNYX_AUTH_EMULATOR: stack.authHost,
+    FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
+    FAUNYX_FIREBASE_PROJECT_ID: stack.projectId,
+    FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
+  };
+}
+
 /** Where each part listens, where data and logs are kept: the lines a user is shown. */
 export function describeStack(stack: RunningStack): string[] {
   return [
