@@ -39,9 +39,17 @@ describe('the local backend on real photographs (the stack’s service)', () => 
     const answer = answerOf(reply);
     assert.equal(answer.noAnimal, true);
     assert.equal(answer.name, '');
-    assert.match(answer.noAnimalReason, /\w{4,}/);
+    assert.match(
+      answer.noAnimalReason,
+      /^The offline identifier knows birds, .* and found none of them\./,
+    );
   });
 });
+
+// What the detector knows, as the no-animal reason says it: an animal it was not made for
+// (a mandrill, a frog) is not proof that the photo shows none.
+const KNOWS_NONE =
+  'The offline identifier knows birds, cats, dogs, horses, sheep, cattle, elephants, bears, zebras and giraffes, and found none of them.';
 
 /** The status a failure is answered with, or "answered". */
 function outcome(result: PromiseSettledResult<unknown>): number | 'answered' {
@@ -136,7 +144,7 @@ describe('the LOCAL_WORKERS setting', () => {
 
 describe('naming from detections', () => {
   test('the most confident animal above the threshold names the photo, else the reason says what it shows', () => {
-    const table: [string, { label: string; score: number }[], string | RegExp][] = [
+    const table: [string, { label: string; score: number }[], string][] = [
       [
         'an animal behind more confident things',
         [
@@ -160,7 +168,12 @@ describe('naming from detections', () => {
           { label: 'cat', score: 0.29 },
           { label: 'cup', score: 0.6 },
         ],
-        /a cup, but no animal/,
+        `${KNOWS_NONE} The photo seems to show a cup.`,
+      ],
+      [
+        'an animal it does not know, taken for a toy',
+        [{ label: 'teddy bear', score: 0.4 }],
+        `${KNOWS_NONE} The photo seems to show a teddy bear.`,
       ],
       [
         'a person is not an animal here',
@@ -168,7 +181,7 @@ describe('naming from detections', () => {
           { label: 'person', score: 0.9 },
           { label: 'umbrella', score: 0.5 },
         ],
-        /a person and an umbrella/,
+        'The photo seems to show a person and an umbrella, but no animal.',
       ],
       [
         'the same thing twice is named once',
@@ -176,20 +189,21 @@ describe('naming from detections', () => {
           { label: 'bottle', score: 0.8 },
           { label: 'bottle', score: 0.7 },
         ],
-        /show a bottle, but/,
+        `${KNOWS_NONE} The photo seems to show a bottle.`,
       ],
-      ['nothing confident', [{ label: 'car', score: 0.1 }], /Nothing in the photo/],
-      ['nothing at all', [], /Nothing in the photo/],
+      ['nothing confident', [{ label: 'car', score: 0.1 }], KNOWS_NONE],
+      ['nothing at all', [], KNOWS_NONE],
     ];
     for (const [name, detections, expected] of table) {
       const answer = answerFromDetections(detections, 0.3);
-      if (typeof expected === 'string') {
-        assert.deepEqual(answer, { noAnimal: false, noAnimalReason: '', name: expected }, name);
-      } else {
-        assert.equal(answer.noAnimal, true, name);
-        assert.equal(answer.name, '', name);
-        assert.match(answer.noAnimalReason, expected, name);
-      }
+      const named = !expected.includes(' ');
+      assert.deepEqual(
+        answer,
+        named
+          ? { noAnimal: false, noAnimalReason: '', name: expected }
+          : { noAnimal: true, noAnimalReason: expected, name: '' },
+        name,
+      );
     }
   });
 });

@@ -98,3 +98,17 @@ export const ANIMAL_TITLES: Readonly<Record<string, string>> = {
   zebra: 'Zebra',
   giraffe: 'Giraffe',
 };
+
+/** The animals the detector knows, as a reason names them ("cattle" for COCO's cow). */
+export const KNOWN_ANIMALS: readonly string[] = [
+  'birds',
+  'cats',
+  'dogs',
+  'horses',
+  'sheep',
+  'cattle',
+  'elephants',
+  'bears',
+  'zebras',
+  'giraffes',
+];

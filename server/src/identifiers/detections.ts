@@ -1,5 +1,5 @@
 import type { IdentificationAnswer } from '../types';
-import { ANIMAL_TITLES } from './coco';
+import { ANIMAL_TITLES, KNOWN_ANIMALS } from './coco';
 
 /** One object the detector found: its COCO label and confidence (0–1). */
 export interface Detection {
@@ -11,10 +11,16 @@ function withArticle(label: string): string {
   return `${/^[aeiou]/.test(label) ? 'an' : 'a'} ${label}`;
 }
 
+const KNOWS_NONE = `The offline identifier knows ${KNOWN_ANIMALS.slice(0, -1).join(', ')} and ${
+  KNOWN_ANIMALS[KNOWN_ANIMALS.length - 1]
+}, and found none of them.`;
+
 /**
  * The answer for a photograph's detections: the most confident animal class at or
- * above `minScore` names the animal; without one, the reason names the (at most two)
- * most confident other things the photo seems to show.
+ * above `minScore` names the animal. Without one, a photo that seems to show a person
+ * says so with the (at most two) most confident things; otherwise the reason names
+ * the animals the detector knows, since an animal it does not know is no proof of no
+ * animal, and adds what the photo seems to show.
  */
 export function answerFromDetections(
   detections: readonly Detection[],
@@ -24,10 +30,12 @@ export function answerFromDetections(
   const animal = confident.find((d) => ANIMAL_TITLES[d.label] !== undefined);
   if (animal) return { noAnimal: false, noAnimalReason: '', name: ANIMAL_TITLES[animal.label] };
 
-  const seen = [...new Set(confident.map((d) => d.label))].slice(0, 2).map(withArticle);
-  const noAnimalReason =
-    seen.length === 0
-      ? 'Nothing in the photo could be recognised as an animal.'
-      : `The photo seems to show ${seen.join(' and ')}, but no animal.`;
+  const labels = [...new Set(confident.map((d) => d.label))].slice(0, 2);
+  const seen = labels.map(withArticle).join(' and ');
+  const noAnimalReason = labels.includes('person')
+    ? `The photo seems to show ${seen}, but no animal.`
+    : labels.length === 0
+      ? KNOWS_NONE
+      : `${KNOWS_NONE} The photo seems to show ${seen}.`;
   return { noAnimal: true, noAnimalReason, name: '' };
 }
