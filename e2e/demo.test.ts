@@ -6,7 +6,13 @@ import { test } from 'node:test';
 
 import { decode } from 'jpeg-js';
 
-import { demoChromiumArgs, DEMO_PHOTO, writeDemoVideo, y4mOf } from '../scripts/demo';
+import {
+  demoChromiumArgs,
+  DEMO_PHOTO,
+  openDemoBrowser,
+  writeDemoVideo,
+  y4mOf,
+} from '../scripts/demo';
 import { dogFixture } from '../testing/fixtures';
 import { startLoopbackServer } from '../testing/loopback';
 import { startWikimediaStandIn } from '../testing/wikimedia';
@@ -128,5 +134,27 @@ test('with the demo camera the shutter ends in a profile of the dog', async () =
     await browser.close();
     await app.close();
     await wikimedia.close();
+  }
+});
+
+test('without a display the demo window says in one line why it could not open', async () => {
+  const session = { ...process.env };
+  delete session.DISPLAY;
+  delete session.WAYLAND_DISPLAY;
+  const cases: [string, NodeJS.ProcessEnv, RegExp][] = [
+    [
+      'no graphical session',
+      session,
+      /^no graphical session \(neither DISPLAY nor WAYLAND_DISPLAY/,
+    ],
+    // a display no X server serves: chromium starts, then gives up at once
+    ['a display nobody serves', { ...session, DISPLAY: ':4719' }, /^chromium: Missing X server/],
+  ];
+  for (const [name, env, reason] of cases) {
+    const demo = await openDemoBrowser('about:blank', env);
+    if (demo.opened) demo.child.kill();
+    assert.equal(demo.opened, false, name);
+    assert.match(demo.opened ? '' : demo.reason, reason, name);
+    assert.doesNotMatch(demo.opened ? '' : demo.reason, /\n/, name);
   }
 });

@@ -103,16 +103,82 @@ export function demoChromiumArgs(video: string, url: string, profile: string): s
   ];
 }
 
+/** How long chromium must keep running before the demo window counts as open. */
+const OPEN_WITHIN_MS = 2500;
+
+export type DemoBrowser = { opened: true; child: ChildProcess } | { opened: false; reason: string };
+
+/**
+ * Why chromium gave up, from what it printed: its first error that is not about the
+ * session bus or its own helper processes (which it reports on every machine), without
+ * the process and source prefix.
+ */
+export function chromiumFailure(stderr: string, code: number | null): string {
+  for (const line of stderr.split('\n')) {
+    const message = /^\[[^\]]*:ERROR:([^\]]*)\] (.+)$/.exec(line.trim());
+    if (message && !/dbus|zygote/.test(message[1])) return `chromium: ${message[2].trim()}`;
+  }
+  return `chromium exited at once (exit code ${code ?? 'none'})`;
+}
+
+/** Why no window can open here, or undefined when a graphical session seems to be there. */
+export function noGraphicalSession(env: NodeJS.ProcessEnv, platform = process.platform) {
+  if (platform !== 'linux' && platform !== 'freebsd' && platform !== 'openbsd') return undefined;
+  return env.DISPLAY || env.WAYLAND_DISPLAY
+    ? undefined
+    : 'no graphical session (neither DISPLAY nor WAYLAND_DISPLAY is set)';
+}
+
 /**
  * Opens the app in a chromium window of its own whose camera shows the demo photograph.
  * The window's profile is kept under .cache/demo, so the introduction shows only once.
+ * It counts as open once chromium is still running after a moment; otherwise the answer
+ * says why not (no graphical session, no chromium, chromium's own reason).
  */
-export async function openDemoBrowser(url: string): Promise<ChildProcess> {
+export async function openDemoBrowser(
+  url: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<DemoBrowser> {
+  const noSession = noGraphicalSession(env);
+  if (noSession) return { opened: false, reason: noSession };
+  let executable: string;
+  try {
+    executable = chromiumPath();
+  } catch (error) {
+    return { opened: false, reason: error instanceof Error ? error.message : String(error) };
+  }
   const video = await writeDemoVideo();
   const profile = path.join(DEMO_DIR, 'profile');
   await mkdir(profile, { recursive: true });
-  const child = spawn(chromiumPath(), demoChromiumArgs(video, url, profile), {
-    stdio: 'ignore',
+  const child = spawn(executable, demoChromiumArgs(video, url, profile), {
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
-  return child;
+  let stderr = '';
+  child.stderr.setEncoding('utf8');
+  const collect = (chunk: string) => {
+    if (stderr.length < 64 * 1024) stderr += chunk;
+  };
+  child.stderr.on('data', collect);
+  const outcome = await new Promise<DemoBrowser>((resolve) => {
+    const timer = setTimeout(() => resolve({ opened: true, child }), OPEN_WITHIN_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      resolve({ opened: false, reason: `chromium did not start: ${error.message}` });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      // A clean exit at once: a window of an earlier start, on the same profile, took the
+      // address and shows the app.
+      resolve(
+        code === 0
+          ? { opened: true, child }
+          : { opened: false, reason: chromiumFailure(stderr, code) },
+      );
+    });
+  });
+  // Once open, what chromium prints is of no more use; keep its pipe drained.
+  child.stderr.off('data', collect);
+  child.stderr.resume();
+  return outcome;
 }

@@ -77,14 +77,17 @@ async function main(argv: string[]): Promise<number> {
       if (!values.demo) return { lines, close: web.close };
       // A newcomer without a webcam: chromium's fake camera shows the demo photograph.
       const demo = await openDemoBrowser(web.url);
-      demo.on('error', (error) =>
-        console.error(`  the demo browser did not open: ${error.message}`),
-      );
+      if (!demo.opened) {
+        lines.push(
+          `demo browser            could not open: ${demo.reason}; open ${web.url} yourself`,
+        );
+        return { lines, close: web.close };
+      }
       lines.push('demo browser            chromium, its camera showing assets/demo/dog.jpg');
       return {
         lines,
         close: async () => {
-          demo.kill();
+          demo.child.kill();
           await web.close();
         },
       };
