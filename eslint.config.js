@@ -21,6 +21,18 @@ const platformModules = [
 const upperLayers = ['**/ui', '**/ui/**', '**/text', '**/text/**', '**/screens', '**/screens/**'];
 const upperLayersMore = ['**/routes', '**/routes/**', '**/hooks', '**/hooks/**'];
 
+// Only navigation/ and routes/ reach the router; screens go through navigation/'s openers.
+const routerImports = {
+  group: ['expo-router', 'expo-router/*'],
+  message: 'Reach the router through navigation/: only it and routes/ import expo-router.',
+};
+const routerUsers = ['navigation/**', 'routes/**', '**/__tests__/**', '**/*.test.{ts,tsx}'];
+const themedText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: "Draw text with ui/Themed's Text, which decodes character references.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -68,18 +80,7 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     ignores: ['ui/**', 'core/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: "Draw text with ui/Themed's Text, which decodes character references.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [themedText], patterns: [routerImports] }],
       'no-restricted-syntax': [
         'error',
         {
@@ -88,6 +89,16 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: routerUsers,
+    ignores: ['ui/**', 'core/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [themedText] }] },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: routerUsers,
+    rules: { 'no-restricted-imports': ['error', { patterns: [routerImports] }] },
   },
   {
     // waitForFunction takes a returned promise as truthy at once; poll with pollPage instead

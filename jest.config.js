@@ -16,6 +16,7 @@ module.exports = {
     '<rootDir>/core',
     '<rootDir>/ui',
     '<rootDir>/routes',
+    '<rootDir>/navigation',
     '<rootDir>/text',
     '<rootDir>/screens',
     '<rootDir>/hooks',

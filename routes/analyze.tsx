@@ -1,9 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
 
-import { single, type RouteParam } from '../screens/params';
+import { parseResultParams, type RouteParam } from '../navigation/params';
 import { Analyze } from '../screens/result';
 
 export default function AnalyzeRoute() {
-  const params = useLocalSearchParams<{ uriParam?: RouteParam; data?: RouteParam }>();
-  return <Analyze uriParam={single(params.uriParam)} data={single(params.data)} />;
+  const { uriParam, data } = useLocalSearchParams<{ uriParam?: RouteParam; data?: RouteParam }>();
+  // one target while the parameters stay the same
+  const target = useMemo(() => parseResultParams({ uriParam, data }), [uriParam, data]);
+  return <Analyze target={target} />;
 }

@@ -1,14 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { parseClassParams, type RouteParam } from '../navigation/params';
 import { Category } from '../screens/category/Category';
-import { single, type RouteParam } from '../screens/params';
 
 export default function CategoryRoute() {
   const params = useLocalSearchParams<{ category?: RouteParam; displayName?: RouteParam }>();
-  return (
-    <Category
-      category={single(params.category) ?? ''}
-      displayName={single(params.displayName) ?? ''}
-    />
-  );
+  const { category, displayName } = parseClassParams(params);
+  return <Category category={category} displayName={displayName} />;
 }

@@ -71,6 +71,8 @@ async function main(): Promise<number> {
     await step('typecheck', 'npx', ['tsc', '--noEmit']);
     // The icon fonts and web faces are built files: they must match their sources.
     await step('fonts', 'npx', ['tsx', 'scripts/fonts.ts', '--check']);
+    // The typed-route declarations are built from routes/: they must match it.
+    await step('route types', 'npx', ['tsx', 'scripts/routeTypes.ts', '--check']);
     // Android cannot be built here, but its bundle can: a break that only Android's
     // module resolution would see fails here.
     await step(

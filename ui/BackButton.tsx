@@ -1,4 +1,3 @@
-import { router, type Href } from 'expo-router';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { firstLocaleDirection } from '../core/platform/locale';
@@ -8,10 +7,8 @@ import { IconButton } from './IconButton';
 type Props = {
   /** Show a close glyph instead of a back arrow. */
   xIcon?: boolean;
-  /** Where to go when pressed (unless `func` is given). */
-  path?: Href;
-  /** What to do when pressed, instead of navigating. */
-  func?: () => void;
+  /** What pressing it does; most screens go back (`goBackOrHome` of navigation/). */
+  onPress: () => void;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -23,22 +20,8 @@ export function backGlyph(xIcon: boolean): BackGlyph {
   return firstLocaleDirection() === 'rtl' ? 'chevron-forward-sharp' : 'chevron-back-sharp';
 }
 
-/** Goes back one screen; with nothing to go back to, goes to the start route. */
-export function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
-
-/**
- * The floating control near the top-left corner. Pressing it does one thing:
- * runs `func` if given, else goes to `path` if given, else goes back.
- */
-export function BackButton({ xIcon = false, path, func, style }: Props) {
-  const onPress = () => {
-    if (func) func();
-    else if (path !== undefined) router.navigate(path);
-    else goBack();
-  };
+/** The floating back (or close) control near the top-left corner. */
+export function BackButton({ xIcon = false, onPress, style }: Props) {
   return (
     <IconButton
       glyph={{ family: 'Ionicons', name: backGlyph(xIcon) }}

@@ -1,8 +1,7 @@
-import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { toDisplayRecord, toJsonText, type CatalogueRow } from '../core/records';
+import { toDisplayRecord, type CatalogueRow } from '../core/records';
 import { BrowseTexts } from '../text/browse';
 import { ThemeColors } from './colors';
 import { Icon } from './Icon';
@@ -11,25 +10,24 @@ import { softShadow } from './shadows';
 import { TextStyles } from './textStyles';
 import { Text } from './Themed';
 
-type Props = { row: CatalogueRow };
-
-/** Opens a listed species on the result screen: the whole row as the record, no photograph. */
-export function openRow(row: CatalogueRow): void {
-  router.push({ pathname: '/analyze', params: { data: toJsonText(row) } });
-}
+type Props = {
+  row: CatalogueRow;
+  /** What a press does with the row: the lists open it on the result screen. */
+  onPress: (row: CatalogueRow) => void;
+};
 
 /**
  * One species of the class and search lists: its header picture, title and scientific
  * name, and a chevron. Rows come from other users: a field that is missing or of the
  * wrong type draws empty, and the row still opens.
  */
-function ResultItemRow({ row }: Props) {
+function ResultItemRow({ row, onPress }: Props) {
   const shown = toDisplayRecord(row);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown.title || shown.sciName || BrowseTexts.unnamedSpecies}
-      onPress={() => openRow(row)}
+      onPress={() => onPress(row)}
       style={styles.card}
     >
       <Picture uri={shown.headerImage?.url ?? null} style={styles.picture} fadeMs={500} />
@@ -50,8 +48,11 @@ function ResultItemRow({ row }: Props) {
   );
 }
 
-/** Drawn again only when its row changes. */
-export const ResultItem = memo(ResultItemRow, (before, after) => before.row === after.row);
+/** Drawn again only when its row or its press changes. */
+export const ResultItem = memo(
+  ResultItemRow,
+  (before, after) => before.row === after.row && before.onPress === after.onPress,
+);
 
 /** The list key of a row: its `id`, else the field the list names, else its place. */
 export function rowKey(row: CatalogueRow, fallback: 'sciName' | 'title', index: number): string {

@@ -4,9 +4,9 @@ import { SpeciesNotFoundError } from './errors';
 import { recordFromSummary } from './record';
 import {
   INITIAL_STATE,
-  type AnalyzeParams,
   type AnalyzeState,
   type PipelineServices,
+  type ResultTarget,
   type ShownRecord,
 } from './types';
 
@@ -18,11 +18,11 @@ export interface AnalyzeController {
   /** Calls the listener after every change of the state; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /**
-   * The open-time decision for the screen's parameters. It runs again only for
-   * parameters that differ from the last ones. Resolves when what it started (an
+   * The open-time decision for what the screen was opened with. It runs again only for
+   * a target that differs from the last one. Resolves when what it started (an
    * identification) has ended; the screen never waits for it.
    */
-  open(params: AnalyzeParams): Promise<void>;
+  open(target: ResultTarget): Promise<void>;
   /**
    * Whether the result screen is the one the user sees. A failure that comes while it
    * is not (the user moved on) never navigates; a screen that is still there goes back
@@ -36,7 +36,7 @@ export interface AnalyzeController {
 export function createAnalyzeController(services: PipelineServices): AnalyzeController {
   let state = INITIAL_STATE;
   const listeners = new Set<() => void>();
-  let lastParams: string | null = null;
+  let lastTarget: string | null = null;
   let shown = false;
   let backPending = false;
 
@@ -92,16 +92,16 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
     }
   }
 
-  async function open({ uriParam, data }: AnalyzeParams): Promise<void> {
-    const key = JSON.stringify([uriParam ?? null, data ?? null]);
-    if (key === lastParams) return;
-    lastParams = key;
-    if (uriParam !== undefined && uriParam !== '' && data === undefined) {
-      await analyzeAsset(uriParam);
-    } else if (data !== undefined && data !== '') {
+  async function open(target: ResultTarget): Promise<void> {
+    const key = JSON.stringify(target);
+    if (key === lastTarget) return;
+    lastTarget = key;
+    if (target.kind === 'photograph') {
+      await analyzeAsset(target.uri);
+    } else if (target.kind === 'record' || target.kind === 'saved') {
       let record: ShownRecord;
       try {
-        record = fromJsonText(data);
+        record = fromJsonText(target.data);
       } catch {
         leave(); // no message and no log line
         return;

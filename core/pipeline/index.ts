@@ -6,8 +6,8 @@ export {
 export { SpeciesNotFoundError, SummaryError } from './errors';
 export {
   INITIAL_STATE,
-  type AnalyzeParams,
   type AnalyzeState,
   type PipelineServices,
+  type ResultTarget,
   type ShownRecord,
 } from './types';

@@ -273,7 +273,7 @@ test('a species the catalogue knows costs one lookup and no encyclopedia request
   const run = await setUp();
   const uri = await takePhoto('dog.jpg');
 
-  await run.controller.open({ uriParam: uri });
+  await run.controller.open({ kind: 'photograph', uri });
 
   expect(identified).toBe(1);
   expect(catalogueRequests().map((r) => r.url)).toEqual([
@@ -306,7 +306,7 @@ test('a new species is built from the encyclopedias, published once with the ser
   const uri = await takePhoto('horses.jpg');
   const started = Date.now();
 
-  await run.controller.open({ uriParam: uri });
+  await run.controller.open({ kind: 'photograph', uri });
 
   expect(run.events).toEqual(['added', 'shown', 'haptic', 'review', 'saved', 'entry']);
   // The record is held and the loading flag cleared in one change.
@@ -400,7 +400,7 @@ test('a new species is built from the encyclopedias, published once with the ser
 test('a summary without originalimage gives a null header image', async () => {
   answer = { noAnimal: false, noAnimalReason: '', name: 'Okapi' };
   const run = await setUp();
-  await run.controller.open({ uriParam: await takePhoto('giraffe.jpg') });
+  await run.controller.open({ kind: 'photograph', uri: await takePhoto('giraffe.jpg') });
   expect(run.controller.getState().record).toMatchObject({
     headerImage: null,
     images: [],
@@ -424,7 +424,7 @@ describe('no animal', () => {
   test('a reason from the service is held; nothing is looked up, published, saved or prompted', async () => {
     answer = { noAnimal: true, noAnimalReason: 'This is a cup of coffee.', name: '' };
     const run = await setUp();
-    await run.controller.open({ uriParam: await takePhoto('coffee.jpg') });
+    await run.controller.open({ kind: 'photograph', uri: await takePhoto('coffee.jpg') });
     expect(run.controller.getState()).toEqual({
       record: null,
       loading: false,
@@ -444,7 +444,7 @@ describe('no animal', () => {
   test('an empty reason counts as none: the identification ends with the reason absent', async () => {
     answer = { noAnimal: true, noAnimalReason: '', name: '' };
     const run = await setUp();
-    await run.controller.open({ uriParam: await takePhoto('coffee.jpg') });
+    await run.controller.open({ kind: 'photograph', uri: await takePhoto('coffee.jpg') });
     expect(run.controller.getState()).toEqual({
       record: null,
       loading: false,
@@ -462,7 +462,7 @@ describe('no animal', () => {
             .requestIdentification(token, image, { endpoint: standIn.origin }),
       },
     });
-    await run.controller.open({ uriParam: await takePhoto('coffee.jpg') });
+    await run.controller.open({ kind: 'photograph', uri: await takePhoto('coffee.jpg') });
     const state = run.controller.getState();
     expect(state.record).toBeNull();
     expect(state.loading).toBe(false);
@@ -475,7 +475,7 @@ test('a name Wikipedia does not find logs, alerts and goes back, adding and savi
   const consoleLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   answer = { noAnimal: false, noAnimalReason: '', name: 'Snark' };
   const run = await setUp();
-  await run.controller.open({ uriParam: await takePhoto('eagle.jpg') });
+  await run.controller.open({ kind: 'photograph', uri: await takePhoto('eagle.jpg') });
 
   expect(consoleLog).toHaveBeenCalledWith('No results found for:', 'Snark');
   expect(run.logged).toEqual([['Error analyzing image:', expect.any(Error)]]);
@@ -493,7 +493,7 @@ test('a name Wikipedia does not find logs, alerts and goes back, adding and savi
 test('opened with both uriParam and data it shows the stored record and sends no request', async () => {
   const run = await setUp();
   const data = '{"title":"Red Fox","sciName":"Vulpes vulpes","images":[]}';
-  await run.controller.open({ uriParam: await takePhoto('dog.jpg'), data });
+  await run.controller.open({ kind: 'saved', uri: await takePhoto('dog.jpg'), data });
   expect(run.controller.getState()).toEqual({
     record: { title: 'Red Fox', sciName: 'Vulpes vulpes', images: [] },
     loading: false,
@@ -507,7 +507,7 @@ test('opened with both uriParam and data it shows the stored record and sends no
 
 test('data that is not JSON goes back without a word', async () => {
   const run = await setUp();
-  await run.controller.open({ data: '{"title": "Red' });
+  await run.controller.open({ kind: 'record', data: '{"title": "Red' });
   expect(run.events).toEqual(['back']);
   expect(run.controller.getState().record).toBeNull();
 });
@@ -516,7 +516,7 @@ test('a failing copy after the record is shown alerts and goes back; the new doc
   answer = { noAnimal: false, noAnimalReason: '', name: 'Okapi' };
   // A document directory that does not exist: the copy fails.
   const run = await setUp({ documents: path.join(workDir, 'no-such-folder') });
-  await run.controller.open({ uriParam: await takePhoto('giraffe.jpg') });
+  await run.controller.open({ kind: 'photograph', uri: await takePhoto('giraffe.jpg') });
   expect(run.events).toEqual(['added', 'shown', 'haptic', 'review', 'logged', 'alert', 'back']);
   expect(run.controller.getState().record).toMatchObject({ title: 'Okapi' });
   expect(run.keyValue.entries()).toEqual({});
@@ -527,7 +527,7 @@ test('a failure after the user has left the screen alerts but does not navigate'
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   answer = { noAnimal: false, noAnimalReason: '', name: 'Snark' };
   const run = await setUp();
-  const running = run.controller.open({ uriParam: await takePhoto('eagle.jpg') });
+  const running = run.controller.open({ kind: 'photograph', uri: await takePhoto('eagle.jpg') });
   run.controller.setShown(false); // the user goes on while it runs
   await running;
   expect(run.events).toEqual(['logged', 'alert']);
@@ -542,10 +542,10 @@ test('the same parameters do not start a second identification; new ones do', as
   const run = await setUp();
   const uri = await takePhoto('coffee.jpg');
   await Promise.all([
-    run.controller.open({ uriParam: uri }),
-    run.controller.open({ uriParam: uri }),
+    run.controller.open({ kind: 'photograph', uri }),
+    run.controller.open({ kind: 'photograph', uri }),
   ]);
   expect(identified).toBe(1);
-  await run.controller.open({ uriParam: await takePhoto('cat.jpg') });
+  await run.controller.open({ kind: 'photograph', uri: await takePhoto('cat.jpg') });
   expect(identified).toBe(2);
 });

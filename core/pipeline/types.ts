@@ -20,11 +20,15 @@ export interface AnalyzeState {
 
 export const INITIAL_STATE: AnalyzeState = { record: null, loading: false, noAnimalReason: '' };
 
-/** The route parameters the result screen is opened with. */
-export interface AnalyzeParams {
-  uriParam?: string;
-  data?: string;
-}
+/**
+ * What the result screen is opened with: a photograph to identify, a record to show, a
+ * saved identification (its photograph and record), or nothing it can show.
+ */
+export type ResultTarget =
+  | { kind: 'photograph'; uri: string }
+  | { kind: 'record'; data: string }
+  | { kind: 'saved'; uri: string; data: string }
+  | { kind: 'none' };
 
 /** Everything the pipeline reaches outside itself, in the order it uses them. */
 export interface PipelineServices {

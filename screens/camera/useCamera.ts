@@ -1,4 +1,3 @@
-import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
@@ -10,6 +9,7 @@ import {
 import { haptics, type Haptics } from '../../core/platform/haptics';
 import { pickImage, type PickImage } from '../../core/platform/picker';
 import { setStatusBarContent, type StatusBarContent } from '../../core/platform/statusBar';
+import { openPhotograph, useFocusEffect } from '../../navigation';
 import { t } from '../../text';
 import { showAlert, type ShowAlert } from '../../ui/alert';
 
@@ -30,7 +30,7 @@ export const appCameraServices: CameraServices = {
   haptics,
   setStatusBar: setStatusBarContent,
   showAlert,
-  openAnalyze: (uriParam) => router.push({ pathname: '/analyze', params: { uriParam } }),
+  openAnalyze: openPhotograph,
 };
 
 export interface CameraState {

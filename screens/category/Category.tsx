@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchClassPage } from '../../core/catalogue';
 import type { CatalogueRow } from '../../core/records';
+import { goBackOrHome, openRecord } from '../../navigation';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { ParentContainer } from '../../ui/ParentContainer';
@@ -23,7 +24,9 @@ type Props = {
 /** The height the list expects of a row, before it has measured any. */
 export const EXPECTED_ROW_HEIGHT = 0.4 * WindowSize.width;
 
-const renderRow = ({ item }: { item: CatalogueRow }) => <ResultItem row={item} />;
+const renderRow = ({ item }: { item: CatalogueRow }) => (
+  <ResultItem row={item} onPress={openRecord} />
+);
 const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'sciName', index);
 
 /** The species of one animal class, in title order, ten more each time the end nears. */
@@ -33,7 +36,7 @@ export function Category({ category, displayName }: Props) {
 
   return (
     <ParentContainer>
-      <BackButton style={[styles.back, { top: insets.top }]} />
+      <BackButton onPress={goBackOrHome} style={[styles.back, { top: insets.top }]} />
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {displayName}
       </Text>

@@ -9,6 +9,7 @@ import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/IconButton';
 import { ParentContainer } from '../../ui/ParentContainer';
+import { openSettings } from '../../navigation';
 import { SettingsButton } from '../../ui/SettingsButton';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
@@ -49,7 +50,7 @@ export function History({ services }: Props) {
       <Text accessibilityRole="header" style={[TextStyles.bold24, styles.title]}>
         {t('collection')}
       </Text>
-      <SettingsButton style={[styles.white, corner]} />
+      <SettingsButton onPress={openSettings} style={[styles.white, corner]} />
       {selectionMode ? (
         <>
           <IconButton

@@ -1,8 +1,8 @@
-import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { collectionStore, type CollectionEntry, type CollectionStore } from '../../core/collection';
 import { haptics, type Haptics } from '../../core/platform/haptics';
+import { openSaved, useFocusEffect } from '../../navigation';
 import { t } from '../../text';
 import { showAlert, type ShowAlert } from '../../ui/alert';
 
@@ -12,14 +12,14 @@ export interface HistoryServices {
   haptics: Haptics;
   showAlert: ShowAlert;
   /** Opens the result screen for a saved identification. */
-  openAnalyze(params: { uriParam: string; data: string }): void;
+  openAnalyze(entry: { uri: string; data: string }): void;
 }
 
 export const appHistoryServices: HistoryServices = {
   store: collectionStore,
   haptics,
   showAlert,
-  openAnalyze: (params) => router.push({ pathname: '/analyze', params }),
+  openAnalyze: openSaved,
 };
 
 export interface HistoryState {
@@ -70,7 +70,7 @@ export function useHistory(services: HistoryServices = appHistoryServices): Hist
   const toggleSelection = useCallback(
     (entry: CollectionEntry) => {
       if (!inSelectionMode.current) {
-        services.openAnalyze({ uriParam: entry.uri, data: entry.data });
+        services.openAnalyze({ uri: entry.uri, data: entry.data });
         return;
       }
       const current = selected.current;

@@ -1,19 +1,14 @@
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { openClass } from '../../navigation';
 import { ThemeColors } from '../../ui/colors';
 import { softShadow } from '../../ui/shadows';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
 import { WindowSize } from '../../ui/windowSize';
 import type { AnimalClass } from './animalClasses';
-
-/** Opens the class browser for a class. */
-export function openClass({ name, displayName }: AnimalClass): void {
-  router.push({ pathname: '/category', params: { category: name, displayName } });
-}
 
 /** One square tile of the home grid: the class's name at the top left, its picture below right. */
 function Tile({ animalClass }: { animalClass: AnimalClass }) {

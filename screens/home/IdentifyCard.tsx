@@ -1,7 +1,7 @@
-import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { openCamera } from '../../navigation';
 import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
@@ -19,7 +19,7 @@ export function IdentifyCard() {
       accessibilityRole="button"
       accessibilityLabel={t('identify')}
       accessibilityHint={t('identify_message')}
-      onPress={() => router.navigate('/camera')}
+      onPress={openCamera}
       style={styles.card}
     >
       <LinearGradient

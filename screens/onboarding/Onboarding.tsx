@@ -44,7 +44,7 @@ export function Onboarding({ services }: Props) {
         style={styles.pages}
         onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
       >
-        <BackButton xIcon func={() => void finish()} />
+        <BackButton xIcon onPress={() => void finish()} />
         <Animated.FlatList
           ref={list}
           data={ONBOARDING_PAGES}

@@ -1,9 +1,9 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { requestCameraPermission } from '../../core/platform/cameraPermission';
 import type { CameraPermissionAnswer } from '../../core/platform/cameraPermission';
 import { haptics } from '../../core/platform/haptics';
+import { openHome } from '../../navigation';
 import { lowestVisiblePage } from './motion';
 
 /** What the introduction reaches outside itself. */
@@ -35,7 +35,6 @@ export function useOnboarding(
   pageCount: number,
   services: OnboardingServices = appOnboardingServices,
 ): OnboardingState {
-  const router = useRouter();
   const [currentPage, setCurrentPage] = useState(0);
 
   // the list refuses a report handler that changes while it is shown
@@ -53,8 +52,8 @@ export function useOnboarding(
       // the request itself failed: the introduction stays, and a press asks again
       return;
     }
-    router.navigate('/home');
-  }, [router, services]);
+    openHome();
+  }, [services]);
 
   const next = useCallback(
     (scrollToPage: (page: number) => void) => {

@@ -9,7 +9,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openInAppBrowser } from '../../core/platform/browser';
-import type { AnalyzeParams } from '../../core/pipeline';
+import type { ResultTarget } from '../../core/pipeline';
+import { goBackOrHome } from '../../navigation';
 import { t } from '../../text';
 import { ResultTexts } from '../../text/result';
 import { BackButton } from '../../ui/BackButton';
@@ -37,8 +38,9 @@ const ROUND_DIAMETER = 0.15 * WindowSize.height;
  * The result screen: runs the identification for a photograph, or shows the record it was
  * handed, as a species profile; or, when the service found no animal, says so.
  */
-export function Analyze({ uriParam, data }: AnalyzeParams) {
-  const state = useAnalyze({ uriParam, data });
+export function Analyze({ target }: { target: ResultTarget }) {
+  const state = useAnalyze(target);
+  const uriParam = target.kind === 'photograph' || target.kind === 'saved' ? target.uri : undefined;
   const view = resultView(state, uriParam);
   const insets = useSafeAreaInsets();
   const [copied, setCopied] = useState(false);
@@ -58,7 +60,7 @@ export function Analyze({ uriParam, data }: AnalyzeParams) {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       {view.kind === 'list' ? <ListView view={view} /> : <NoAnimalView view={view} />}
-      <BackButton style={{ top: insets.top }} />
+      <BackButton onPress={goBackOrHome} style={{ top: insets.top }} />
       <IconButton
         glyph={{ family: 'Feather', name: 'share' }}
         label={ResultTexts.share}

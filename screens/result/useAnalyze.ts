@@ -1,27 +1,21 @@
-import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { createAnalyzeController, type AnalyzeController } from '../../core/pipeline/controller';
+import type { AnalyzeState, PipelineServices, ResultTarget } from '../../core/pipeline/types';
+import { goBackOrHome, useFocusEffect } from '../../navigation';
 import { appPipelineServices } from './pipelineServices';
-import type { AnalyzeParams, AnalyzeState, PipelineServices } from '../../core/pipeline/types';
 
 /**
- * The result screen's pipeline: runs the open-time decision on open and whenever
- * `uriParam` or `data` changes, and gives the state to draw. Going back uses the
- * router: to the previous screen, or to the start when the screen was opened first.
+ * The result screen's pipeline: runs the open-time decision on open and whenever the
+ * target changes, and gives the state to draw. Going back leads to the previous screen,
+ * or to the start when the screen was opened first.
  */
 export function useAnalyze(
-  { uriParam, data }: AnalyzeParams,
+  target: ResultTarget,
   makeServices: (goBack: () => void) => PipelineServices = appPipelineServices,
 ): AnalyzeState {
-  const router = useRouter();
   const [controller] = useState<AnalyzeController>(() =>
-    createAnalyzeController(
-      makeServices(() => {
-        if (router.canGoBack()) router.back();
-        else router.replace('/');
-      }),
-    ),
+    createAnalyzeController(makeServices(goBackOrHome)),
   );
 
   useFocusEffect(
@@ -32,8 +26,8 @@ export function useAnalyze(
   );
 
   useEffect(() => {
-    void controller.open({ uriParam, data });
-  }, [controller, uriParam, data]);
+    void controller.open(target);
+  }, [controller, target]);
 
   return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 }

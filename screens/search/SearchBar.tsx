@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +14,8 @@ import { searchByPrefix } from '../../core/catalogue';
 import type { CatalogueRow } from '../../core/records';
 import { t } from '../../text';
 import { BrowseTexts } from '../../text/browse';
-import { BackButton, goBack } from '../../ui/BackButton';
+import { goBackOrHome, openRecord, useFocusEffect } from '../../navigation';
+import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { ParentContainer } from '../../ui/ParentContainer';
@@ -32,7 +32,9 @@ type Props = {
   search?: PrefixSearch;
 };
 
-const renderRow = ({ item }: { item: CatalogueRow }) => <ResultItem row={item} />;
+const renderRow = ({ item }: { item: CatalogueRow }) => (
+  <ResultItem row={item} onPress={openRecord} />
+);
 const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'title', index);
 
 /** Finds species of the catalogue by the beginning of their name, five at most. */
@@ -51,12 +53,12 @@ export function SearchBar({ search = searchByPrefix }: Props) {
   const close = () => {
     clear();
     Keyboard.dismiss();
-    goBack();
+    goBackOrHome();
   };
 
   return (
     <ParentContainer>
-      <BackButton func={close} style={[styles.back, { top: insets.top }]} />
+      <BackButton onPress={close} style={[styles.back, { top: insets.top }]} />
       <KeyboardAvoidingView behavior="height" style={styles.area}>
         <Text accessibilityRole="header" style={styles.title}>
           {t('search')}

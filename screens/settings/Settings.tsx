@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../../text';
+import { goBackOrHome } from '../../navigation';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { Text, View } from '../../ui/Themed';
@@ -18,7 +19,7 @@ export function Settings({ services }: Props) {
   const actions = useSettings(services);
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <BackButton style={{ top: insets.top + 20 }} />
+      <BackButton onPress={goBackOrHome} style={{ top: insets.top + 20 }} />
       <Text accessibilityRole="header" style={[TextStyles.bold24, styles.title]}>
         {t('settings')}
       </Text>

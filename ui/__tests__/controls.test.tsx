@@ -1,8 +1,7 @@
 import * as Localization from 'expo-localization';
-import { router } from 'expo-router';
 import { act, render } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 
 import { BackButton } from '../BackButton';
 import { Icon } from '../Icon';
@@ -45,78 +44,34 @@ function prefer(textDirection: 'ltr' | 'rtl') {
 
 beforeEach(() => prefer('ltr'));
 
-/** A screen under test opened over "/", with a target route to go to. */
-function openOver(element: () => React.ReactElement) {
-  const app = renderRouter(
-    {
-      index: () => <Text>start</Text>,
-      screen: element,
-      elsewhere: () => <Text>elsewhere</Text>,
-      settings: () => <Text>settings page</Text>,
-    },
-    { initialUrl: '/' },
-  );
-  act(() => router.push('/screen'));
-  return app;
-}
-
 describe('BackButton', () => {
-  test('given func and path it runs func only', async () => {
-    const func = jest.fn();
-    const app = openOver(() => <BackButton func={func} path="/elsewhere" />);
-    await waitFor(() => expect(app.getPathname()).toBe('/screen'));
+  test('a press runs its onPress, once', () => {
+    const onPress = jest.fn();
+    render(<BackButton onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(func).toHaveBeenCalledTimes(1);
-    expect(app.getPathname()).toBe('/screen');
-  });
-
-  test('given a path alone it goes there', async () => {
-    const app = openOver(() => <BackButton path="/elsewhere" />);
-    await waitFor(() => expect(app.getPathname()).toBe('/screen'));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/elsewhere'));
-  });
-
-  test('given neither it goes back', async () => {
-    const app = openOver(() => <BackButton />);
-    await waitFor(() => expect(app.getPathname()).toBe('/screen'));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(screen.getByText('start')).toBeTruthy();
-  });
-
-  test('with nothing to go back to it goes to the start route', async () => {
-    const app = renderRouter(
-      { index: () => <Text>start</Text>, screen: () => <BackButton /> },
-      { initialUrl: '/screen' },
-    );
-    await waitFor(() => expect(app.getPathname()).toBe('/screen'));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test('the arrow follows the first preferred locale at each draw; the close glyph does not', () => {
-    const app = render(<BackButton />);
+    const app = render(<BackButton onPress={() => {}} />);
     const glyph = () => app.UNSAFE_getByType(Icon).props.glyph.name;
     expect(glyph()).toBe('chevron-back-sharp');
 
     prefer('rtl');
-    app.rerender(<BackButton style={{ top: 40 }} />);
+    app.rerender(<BackButton onPress={() => {}} style={{ top: 40 }} />);
     expect(glyph()).toBe('chevron-forward-sharp');
 
-    app.rerender(<BackButton xIcon />);
+    app.rerender(<BackButton onPress={() => {}} xIcon />);
     expect(glyph()).toBe('close');
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 });
 
-test('SettingsButton opens "/settings"', async () => {
-  const app = renderRouter(
-    { index: () => <SettingsButton />, settings: () => <Text>settings page</Text> },
-    { initialUrl: '/' },
-  );
+test('SettingsButton is named "Settings" and runs its onPress', () => {
+  const onPress = jest.fn();
+  render(<SettingsButton onPress={onPress} />);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-  await waitFor(() => expect(app.getPathname()).toBe('/settings'));
+  expect(onPress).toHaveBeenCalledTimes(1);
 });
 
 describe('OpenSettingsButton', () => {

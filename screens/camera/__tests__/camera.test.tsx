@@ -52,7 +52,8 @@ async function show(services: CameraServices) {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       camera: () => <CameraScreen services={services} />,
-      other: () => null,
+      // a screen to move to, so the camera loses focus
+      settings: () => null,
     },
     { initialUrl: '/camera' },
   );
@@ -132,8 +133,8 @@ test('a preview that fails to start gives way to the permission block until the 
 
   // refused, then granted in the system settings: the preview starts again
   for (let i = 0; i < 2; i += 1) {
-    act(() => router.push('/other'));
-    await waitFor(() => expect(app.getPathname()).toBe('/other'));
+    act(() => router.push('/settings'));
+    await waitFor(() => expect(app.getPathname()).toBe('/settings'));
     act(() => router.back());
     await act(async () => {});
   }
@@ -192,8 +193,8 @@ test('the status bar is light while the screen has focus and dark when it goes',
   services.camera.isPermitted = isPermitted;
   const app = await show(services);
   await waitFor(() => expect(calls.statusBar).toEqual(['light']));
-  act(() => router.push('/other'));
-  await waitFor(() => expect(app.getPathname()).toBe('/other'));
+  act(() => router.push('/settings'));
+  await waitFor(() => expect(app.getPathname()).toBe('/settings'));
   expect(calls.statusBar).toEqual(['light', 'dark']);
   act(() => router.back());
   await waitFor(() => expect(calls.statusBar).toEqual(['light', 'dark', 'light']));

@@ -58,7 +58,7 @@ function fakeServices(store: HistoryServices['store']) {
   const calls = {
     haptics: [] as string[],
     alerts: [] as { title: string; message?: string; buttons?: AlertButton[] }[],
-    opened: [] as { uriParam: string; data: string }[],
+    opened: [] as { uri: string; data: string }[],
   };
   const services: HistoryServices = {
     store: {
@@ -119,7 +119,7 @@ test('rows come newest first with title, scientific name and date, and open with
   // a row whose text is not JSON still opens, with its text unchanged
   await press(/^Mar 6, 2026$/);
   expect(calls.opened).toEqual([
-    { uriParam: `${createNodeDocumentDirectory(folder).uri}b.jpg`, data: 'not json {' },
+    { uri: `${createNodeDocumentDirectory(folder).uri}b.jpg`, data: 'not json {' },
   ]);
 });
 
