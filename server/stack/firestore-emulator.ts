@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import { launcherJar } from './launcher-jar';
+import { descendantsOf, startTimeOf } from './proctree';
 
 const run = promisify(execFile);
 
@@ -80,4 +81,24 @@ export async function javaMajorVersion(): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The Firestore emulator's Java process below `pid` (firebase-tools starts it in a
+ * process group of its own), with its start time; null when none is found.
+ */
+export function firestoreJavaBelow(pid: number): { pid: number; started: string } | null {
+  for (const below of descendantsOf(pid)) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${below}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    const started = startTimeOf(below);
+    if (path.basename(args[0] ?? '') === 'java' && /firestore/i.test(args.join(' ')) && started) {
+      return { pid: below, started };
+    }
+  }
+  return null;
 }

@@ -5,7 +5,6 @@ import {
   openSync,
   readdirSync,
   readFileSync,
-  renameSync,
   rmSync,
   writeSync,
 } from 'node:fs';
@@ -18,11 +17,17 @@ import { SEED_FILE } from '../catalogue/documents';
 import { REAL_COMMONS_HOST, readCatalogueRules } from '../catalogue/rules';
 import {
   findPreinstalledFirestoreEmulator,
+  firestoreJavaBelow,
   javaMajorVersion,
   writeFirestoreLauncher,
 } from './firestore-emulator';
+import { checkDataFolder, type DataFolder } from './data-folder';
+import { StackError } from './errors';
 import { helperPorts, portProblems, type PortClaim } from './ports';
 import { startManaged, type ManagedProcess } from './processes';
+import { startTimeOf } from './proctree';
+
+export { StackError };
 
 const root = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.join(root, '.stack-data');
@@ -36,10 +41,11 @@ export const MIN_JAVA = 17;
 const JAVA_PACKAGE = 'openjdk-17-jre-headless';
 const START_TIMEOUT_MS = 120_000;
 const EMULATOR_GRACE_MS = 30_000;
+/** How often the Firestore emulator's Java process is looked at while the stack runs. */
+const JAVA_WATCH_MS = 500;
 const SERVICE_GRACE_MS = 5_000;
 /** Starts of the emulators when a port they pick for themselves is taken meanwhile. */
 const EMULATOR_ATTEMPTS = 3;
-const EXPORT_METADATA = 'firebase-export-metadata.json';
 const PORT_TAKEN = /port taken|address already in use|EADDRINUSE|BindException/i;
 
 export type StackPart = 'auth' | 'firestore' | 'identification';
@@ -96,14 +102,6 @@ export interface RunningStack {
    * kept, unless `now` is set: then everything is killed at once and nothing is saved.
    */
   stop(options?: { now?: boolean }): Promise<void>;
-}
-
-/** The stack could not start; the message (one line) says what is missing or in the way. */
-export class StackError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StackError';
-  }
 }
 
 function resolvePackageFile(name: string, file: string): string | null {
@@ -166,22 +164,6 @@ async function waitFor(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return 'timeout';
-}
-
-/**
- * Puts a finished export in place of the kept data. Synchronous, so that no signal
- * handler of this process runs halfway through; false when there is no finished export.
- */
-function takeExport(staging: string, keptIn: string): boolean {
-  if (!existsSync(path.join(staging, EXPORT_METADATA))) return false;
-  for (const name of readdirSync(keptIn)) {
-    if (name !== path.basename(staging))
-      rmSync(path.join(keptIn, name), { recursive: true, force: true });
-  }
-  for (const name of readdirSync(staging))
-    renameSync(path.join(staging, name), path.join(keptIn, name));
-  rmSync(staging, { recursive: true, force: true });
-  return true;
 }
 
 function textOf(file: string): string {
@@ -264,6 +246,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const problems = await portProblems(allClaims);
   if (problems.length > 0) throw new StackError(problems.join('\n'));
   const preinstalled = findPreinstalledFirestoreEmulator();
+  const checkedFolder = keptIn === null ? null : checkDataFolder(keptIn, shownPath(keptIn));
   if (signal?.aborted) throw new Stopped();
 
   // The folder of this stack keeps the logs; its run/ folder (config, launcher, temporary
@@ -306,20 +289,10 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     say('no preinstalled Cloud Firestore emulator found; firebase-tools will try to download one');
   }
 
-  const imported = keptIn !== null && existsSync(path.join(keptIn, EXPORT_METADATA));
-  // The emulators export into a folder of their own inside the kept one; it replaces the
-  // kept data only once the export is complete, so that a stop cut short (a second signal,
-  // a crash) leaves the kept data as it was.
-  const staging = keptIn === null ? null : path.join(keptIn, '.saving');
-  if (keptIn !== null && staging !== null) {
-    await mkdir(keptIn, { recursive: true });
-    await rm(staging, { recursive: true, force: true });
-  }
   const emulatorArgs = ['--non-interactive', 'emulators:start', '--only', 'auth,firestore'];
   emulatorArgs.push('--project', projectId, '--config', path.join(work, 'firebase.json'));
-  if (imported && keptIn !== null) emulatorArgs.push('--import', keptIn);
-  if (staging !== null) emulatorArgs.push('--export-on-exit', staging);
-
+  // Taken once the stack starts its parts (and given up when it has stopped).
+  let data: DataFolder | null = null;
   const started: ManagedProcess[] = [];
   let stopping: Promise<void> | undefined;
   let cutShort = false;
@@ -336,7 +309,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const cleanUp = async () => {
     await rm(work, { recursive: true, force: true });
     // What is left of an export that was cut short or never finished.
-    if (staging !== null) await rm(staging, { recursive: true, force: true });
+    data?.dropSaving();
+    data?.release();
     log.close();
   };
 
@@ -481,11 +455,17 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   };
 
   try {
+    data = checkedFolder?.lock(`its Auth emulator on ${authHost}`) ?? null;
+    // The emulators export into a folder of their own inside the data folder; it replaces
+    // the kept data only once the export is complete, so that a stop cut short (a second
+    // signal, a crash) leaves the kept data as it was.
+    if (data?.imported) emulatorArgs.push('--import', data.imported);
+    if (data) emulatorArgs.push('--export-on-exit', data.saving);
     // Both are waited for, so that neither is still starting when a failure is reported.
     const [emulators, service] = await Promise.allSettled([startEmulators(), startService()]);
     if (emulators.status === 'rejected') throw emulators.reason;
     if (service.status === 'rejected') throw service.reason;
-    if (options.seed !== false && !imported) {
+    if (options.seed !== false && !data?.imported) {
       await seedCatalogue(projectId, firestoreHost, log.write, signal);
       say(`the catalogue was seeded from ${shownPath(SEED_FILE)}`);
     }
@@ -499,6 +479,21 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   }
 
   const failed = new Promise<string>((resolve) => {
+    // firebase-tools goes on when the emulator's Java ends under it: that is watched too.
+    const emulators = started.find((part) => part.name === 'emulators');
+    const java = emulators ? firestoreJavaBelow(emulators.pid) : null;
+    if (java !== null) {
+      const watch = setInterval(() => {
+        if (stopping) clearInterval(watch);
+        else if (startTimeOf(java.pid) !== java.started) {
+          clearInterval(watch);
+          const line = `the ${PART_NAMES.firestore} stopped unexpectedly (its Java process ended)`;
+          log.write(line);
+          resolve(`${line}; its output: ${shownPath(path.join(stackDir, 'firestore-debug.log'))}`);
+        }
+      }, JAVA_WATCH_MS);
+      watch.unref();
+    }
     for (const part of started) {
       void part.exited.then((how) => {
         if (stopping) return;
@@ -531,7 +526,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         let saved = false;
         try {
           await stopAll(false);
-          saved = !cutShort && keptIn !== null && staging !== null && takeExport(staging, keptIn);
+          saved = !cutShort && data !== null && data.takeSaved();
         } finally {
           await cleanUp();
         }

@@ -96,11 +96,14 @@ export async function runStackSession(options: SessionOptions): Promise<number> 
 
     const running = stack;
     let beside: Beside | undefined;
-    /** Stops what runs; `failure` is the line to end with instead of the stop's report. */
-    const finish = async (failure: string | null): Promise<number> => {
+    /**
+     * Stops what runs; `failure` is the line to end with instead of the stop's report.
+     * After a part stopped by itself (`partDied`) nothing is saved over the kept data.
+     */
+    const finish = async (failure: string | null, partDied = false): Promise<number> => {
       await beside?.close();
       try {
-        await running.stop({ now: signals > 1 });
+        await running.stop({ now: signals > 1 || partDied });
       } catch (error) {
         if (!(error instanceof StackError)) throw error;
         err(error.message);
@@ -138,7 +141,8 @@ export async function runStackSession(options: SessionOptions): Promise<number> 
           : `Press Ctrl-C to stop; the emulators save their data into ${shownPath(running.keptIn)} first.`,
       );
     }
-    return await finish(await Promise.race([stopRequested.then(() => null), running.failed]));
+    const failure = await Promise.race([stopRequested.then(() => null), running.failed]);
+    return await finish(failure, failure !== null);
   } finally {
     for (const signal of handled) process.off(signal, onSignal);
   }

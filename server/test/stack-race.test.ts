@@ -87,13 +87,21 @@ test('a port the emulators chose for themselves, taken while they start: they st
       const text = await readFile(config, 'utf8').catch(() => '');
       const port = /"websocketPort": (\d+)/.exec(text)?.[1];
       if (port) {
-        await new Promise<void>((resolve) => thief.listen(Number(port), '127.0.0.1', resolve));
+        // Should the emulators have bound it first, the case fails here, naming the port.
+        await new Promise<void>((resolve, reject) => {
+          thief.once('error', (error) =>
+            reject(new Error(`the port ${port} could not be taken: ${error.message}`)),
+          );
+          thief.listen(Number(port), '127.0.0.1', resolve);
+        });
         return Number(port);
       }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     return 0;
   })();
+  // Its failure is reported once the stack is up (below), not as an unhandled rejection.
+  taking.catch(() => undefined);
   const { auth, firestore, identification } = await freeSlot();
   const stack = await startStack({
     ports: { auth, firestore, identification },

@@ -127,9 +127,12 @@ function npmRun(
   env: Record<string, string> = {},
   // In a process group of its own, as a terminal runs a command: its Ctrl-C signals the group.
   group = false,
+  // A program that runs npm (with fewer privileges, say).
+  wrap: string[] = [],
 ): Command {
   const mark = randomUUID();
-  const child = spawn('npm', ['run', '-s', script, '--', ...args], {
+  const [program, ...before] = [...wrap, 'npm'];
+  const child = spawn(program, [...before, 'run', '-s', script, '--', ...args], {
     cwd: root,
     env: { ...process.env, ...env, [MARK]: mark },
     stdio: 'pipe',
@@ -364,7 +367,7 @@ describe('the local stack', { concurrency: true }, () => {
             first.child.kill('SIGTERM');
             assert.equal(await first.end(), 0, `${name}: ${first.output().stderr}`);
             earlier = snapshot(dataDir);
-            assert.ok(earlier.has('firebase-export-metadata.json'));
+            assert.ok(earlier.has(path.join('kept', 'firebase-export-metadata.json')));
           }
 
           const command = npmRun('stack', args, {}, signals[0] === 'group SIGINT');
@@ -395,12 +398,19 @@ describe('the local stack', { concurrency: true }, () => {
             assert.equal(code, 0, `${name}: ${stdout}${stderr}`);
             assert.match(stdout, /Stopped; the data is saved in /);
             const accounts = readFileSync(
-              path.join(dataDir, 'auth_export', 'accounts.json'),
+              path.join(dataDir, 'kept', 'auth_export', 'accounts.json'),
               'utf8',
             );
             assert.ok(accounts.includes(user), 'the sign-in was saved');
             const documents = readFileSync(
-              path.join(dataDir, 'firestore_export', 'all_namespaces', 'all_kinds', 'output-0'),
+              path.join(
+                dataDir,
+                'kept',
+                'firestore_export',
+                'all_namespaces',
+                'all_kinds',
+                'output-0',
+              ),
             );
             assert.ok(documents.includes(`kept-${index}`), 'the planted document was saved');
           } else {
@@ -414,31 +424,143 @@ describe('the local stack', { concurrency: true }, () => {
     );
   });
 
-  test('a part that dies ends the command with one line, exit 1, nothing left running', async () => {
+  test('a part that dies ends the command within seconds with one line naming it, exit 1, nothing left running, the kept data untouched', async () => {
     // firebase-tools dying leaves the emulator's Java behind, as a crash does; the
-    // supervisor dying leaves firebase-tools and its Java.
+    // supervisor dying leaves firebase-tools and its Java; the Java dying alone leaves
+    // firebase-tools running, serving Auth and nothing else.
+    const firebase =
+      /^the Firebase emulators stopped unexpectedly \(\w+\); its output: \S+stack\.log\n$/;
     const cases = [
-      { dies: 'firebase-tools', is: (line: string) => !line.includes('supervise.ts') },
-      { dies: 'its supervisor', is: (line: string) => line.includes('supervise.ts') },
+      {
+        dies: 'firebase-tools',
+        is: (line: string) => line.includes('firebase.js') && !line.includes('supervise.ts'),
+        line: firebase,
+      },
+      {
+        dies: 'its supervisor',
+        is: (line: string) => line.includes('firebase.js') && line.includes('supervise.ts'),
+        line: firebase,
+      },
+      {
+        dies: "the Firestore emulator's Java",
+        is: (line: string) => /^\S*java /.test(line),
+        line: /^the Firestore emulator stopped unexpectedly \(its Java process ended\); its output: \S+firestore-debug\.log\n$/,
+      },
     ];
     await eachCase(
-      cases.map(async ({ dies, is }) => {
+      cases.map(async ({ dies, is, line }) => {
         const ports = await freeSlot();
-        const command = npmRun('stack', [...portArgs(ports), '--clean']);
-        await command.waitFor(/Press Ctrl-C/);
-        const victim = marked(command.mark).find(
-          ({ command: line }) => line.includes('firebase.js') && is(line),
-        );
-        assert.ok(victim, `${dies} runs`);
-        process.kill(victim.pid, 'SIGKILL');
-        assert.equal(await command.end(), 1, dies);
-        assert.match(
-          command.output().stderr,
-          /^the Firebase emulators stopped unexpectedly \(\w+\); its output: \S+stack\.log\n$/,
-        );
-        await assertPortsFree(Object.values(ports));
+        const dataDir = await mkdtemp(path.join(tmpdir(), 'faunyx-stack-dies-'));
+        try {
+          const command = npmRun('stack', [...portArgs(ports), '--data-dir', dataDir]);
+          await command.waitFor(/Press Ctrl-C/);
+          const kept = [...snapshot(dataDir).keys()].filter((name) => name !== '.lock');
+          const victim = marked(command.mark).find(({ command: text }) => is(text));
+          assert.ok(victim, `${dies} runs`);
+          process.kill(victim.pid, 'SIGKILL');
+          // A part found dead is reported within a few seconds (bounded well above that).
+          assert.equal(await command.end(15_000), 1, dies);
+          assert.match(command.output().stderr, line);
+          assert.deepEqual([...snapshot(dataDir).keys()], kept, `${dies}: the data folder changed`);
+          await assertPortsFree(Object.values(ports));
+        } finally {
+          await rm(dataDir, { recursive: true, force: true });
+        }
       }),
     );
+  });
+
+  test("a data folder that is not the stack's, or cannot be read or written: one line, exit 1, nothing in it changed", async (t) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'faunyx-data-folder-'));
+    t.after(async () => {
+      await chmod(path.join(dir, 'mode-000'), 0o755).catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    });
+    // Root reads and writes whatever the mode bits say: it runs without that power here.
+    const unprivileged =
+      process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search'] : [];
+    const clone = path.join(dir, 'a-clone');
+    await mkdir(path.join(clone, '.git'), { recursive: true });
+    await writeFile(path.join(clone, '.git', 'HEAD'), 'ref: refs/heads/main\n');
+    await writeFile(path.join(clone, 'README.md'), "# not the stack's\n");
+    const file = path.join(dir, 'a-file');
+    await writeFile(file, 'not a folder\n');
+    const zero = path.join(dir, 'mode-000');
+    await mkdir(zero);
+    await chmod(zero, 0o000);
+    const readOnly = path.join(dir, 'read-only');
+    await mkdir(readOnly);
+    await chmod(readOnly, 0o555);
+    const fix = 'name another folder with --data-dir';
+    const cases = [
+      {
+        dataDir: clone,
+        line: `the data folder ${clone} holds files that are not the stack's (it keeps its data only in a folder of its own): name a new or empty folder with --data-dir`,
+      },
+      { dataDir: file, line: `the data folder ${file} is not a folder: ${fix}` },
+      {
+        dataDir: path.join(file, 'data'),
+        line: `the data folder ${path.join(file, 'data')} cannot be created (a file is in its path): ${fix}`,
+      },
+      { dataDir: zero, line: `the data folder ${zero} cannot be read (permission denied): ${fix}` },
+      {
+        dataDir: readOnly,
+        line: `the data folder ${readOnly} cannot be written (permission denied): the stack saves its data there when it stops; make it writable or ${fix}`,
+      },
+    ];
+    const before = snapshot(clone);
+    await eachCase(
+      cases.map(async ({ dataDir, line }) => {
+        const ports = await freeSlot();
+        const command = npmRun(
+          'stack',
+          [...portArgs(ports), '--data-dir', dataDir],
+          {},
+          false,
+          unprivileged,
+        );
+        const code = await command.end();
+        const { stdout, stderr } = command.output();
+        assert.equal(code, 1, stdout + stderr);
+        assert.equal(stderr, `${line}\n`);
+        assert.doesNotMatch(stdout, /seeded|running/);
+      }),
+    );
+    assert.deepEqual(snapshot(clone), before, 'the folder with other files changed');
+    assert.equal(readFileSync(file, 'utf8'), 'not a folder\n');
+    await chmod(zero, 0o755);
+    assert.deepEqual(readdirSync(zero), []);
+    assert.deepEqual(readdirSync(readOnly), []);
+  });
+
+  test('a second stack on a data folder is refused naming the first; a stale lock is taken over', async (t) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'faunyx-stack-lock-'));
+    t.after(() => rm(dataDir, { recursive: true, force: true }));
+    // The lock of a stack that was killed: its process is gone.
+    const gone = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => gone.on('exit', resolve));
+    await writeFile(path.join(dataDir, '.faunyx-stack'), 'the mark\n');
+    await writeFile(
+      path.join(dataDir, '.lock'),
+      JSON.stringify({ pid: gone.pid, started: '1', what: 'its Auth emulator on 127.0.0.1:1' }),
+    );
+    const [first, second] = [await freeSlot(), await freeSlot()];
+    const running = npmRun('stack', [...portArgs(first), '--data-dir', dataDir]);
+    await running.waitFor(/Press Ctrl-C/);
+    const refused = npmRun('stack', [...portArgs(second), '--data-dir', dataDir]);
+    assert.equal(await refused.end(), 1, refused.output().stdout);
+    const holder = marked(running.mark).find(({ command }) => command.includes('stack/cli.ts'));
+    assert.ok(holder, 'the first stack runs');
+    assert.equal(
+      refused.output().stderr,
+      `the data folder ${dataDir} is in use by another stack (process ${holder.pid}, its Auth emulator on 127.0.0.1:${first.auth}): ` +
+        'stop that one first, or name another folder with --data-dir\n',
+    );
+    await assertPortsFree([second.auth, second.firestore, second.identification]);
+    running.child.kill('SIGTERM');
+    assert.equal(await running.end(), 0, running.output().stderr);
+    assert.ok(existsSync(path.join(dataDir, 'kept', 'firebase-export-metadata.json')));
+    assert.ok(!existsSync(path.join(dataDir, '.lock')), 'the lock is given up at the stop');
   });
 
   test('what is missing is said in one line with what to install, exit 1, nothing left running', async (t) => {
@@ -488,15 +610,14 @@ describe('the local stack', { concurrency: true }, () => {
       cases.map(async ({ env, line }, index) => {
         const ports = await freeSlot();
         const command = npmRun('stack', [...portArgs(ports), '--clean'], env);
-        // Ends by itself, unless firebase-tools could download an emulator of its own here.
+        // Ends by itself; a stack that comes up instead is a failure of the case.
         while (command.child.exitCode === null && !/Press Ctrl-C/.test(command.output().stdout)) {
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         if (command.child.exitCode === null) {
           command.child.kill('SIGTERM');
           await command.end();
-          t.diagnostic('firebase-tools could download the Firestore emulator here');
-          return;
+          assert.fail(`the stack started (${JSON.stringify(env)}): ${command.output().stdout}`);
         }
         const code = await command.end();
         const { stdout, stderr } = command.output();
