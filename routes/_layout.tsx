@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { ensureSignedIn } from '../core/firebase/auth';
 import { removeOldPhotos } from '../core/platform/files';
 import { AlertHost } from '../ui/alert';
+import { AppColumn } from '../ui/AppColumn';
 import { GestureRoot } from '../ui/GestureRoot';
 import { useAppFonts } from '../ui/useAppFonts';
 
@@ -43,17 +44,19 @@ export default function RootLayout() {
     <ThemeProvider value={DefaultTheme}>
       <StatusBar style="dark" />
       <GestureRoot>
-        <Stack
-          screenOptions={{ headerShown: false, orientation: 'portrait', presentation: 'card' }}
-        >
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="analyze" />
-          <Stack.Screen name="settings" />
-          <Stack.Screen name="category" />
-          <Stack.Screen name="search" />
-          <Stack.Screen name="+not-found" />
-        </Stack>
-        <AlertHost />
+        <AppColumn>
+          <Stack
+            screenOptions={{ headerShown: false, orientation: 'portrait', presentation: 'card' }}
+          >
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="analyze" />
+            <Stack.Screen name="settings" />
+            <Stack.Screen name="category" />
+            <Stack.Screen name="search" />
+            <Stack.Screen name="+not-found" />
+          </Stack>
+          <AlertHost />
+        </AppColumn>
       </GestureRoot>
     </ThemeProvider>
   );

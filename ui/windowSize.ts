@@ -1,9 +1,26 @@
-import { Dimensions } from 'react-native';
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
 
-const initial = Dimensions.get('window');
+/**
+ * The widest the app is laid out: a window wider than this (a desktop browser, a tablet)
+ * shows the app in a centred column this wide, the rest of the window in the page's
+ * background colour. The width of a large phone held upright.
+ */
+export const PHONE_COLUMN_WIDTH = 430;
 
-/** The window's size in layout units, read once when the app starts and never updated. */
-export const WindowSize: Readonly<{ width: number; height: number }> = Object.freeze({
-  width: initial.width,
-  height: initial.height,
-});
+export type WindowSize = Readonly<{ width: number; height: number }>;
+
+/** The size the app is laid out in, for a window of the given size. */
+export function columnSize(window: { width: number; height: number }): WindowSize {
+  return { width: Math.min(window.width, PHONE_COLUMN_WIDTH), height: window.height };
+}
+
+/**
+ * The size the screens lay themselves out in, as the window is now: the app's column
+ * (as wide as the window on a phone), as tall as the window. It changes when the window
+ * is resized, zoomed, turned or split.
+ */
+export function useWindowSize(): WindowSize {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => columnSize({ width, height }), [width, height]);
+}

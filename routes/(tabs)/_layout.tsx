@@ -1,7 +1,10 @@
+import { useIsFocused } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
+import type { ReactNode } from 'react';
 
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
+import { Presence } from '../../ui/Presence';
 
 /** Tab bar colours by the route shown: dark on the camera tab, light elsewhere. */
 export function barColors(routeName: string) {
@@ -12,9 +15,15 @@ export function barColors(routeName: string) {
 // The tab group opens on home; "/" (index) only redirects.
 export const unstable_settings = { initialRouteName: 'home' };
 
+/** A tab's screen, kept mounted while another tab is shown but out of reach then. */
+function TabScreen({ children }: { children: ReactNode }) {
+  return <Presence shown={useIsFocused()}>{children}</Presence>;
+}
+
 export default function TabLayout() {
   return (
     <Tabs
+      screenLayout={({ children }) => <TabScreen>{children}</TabScreen>}
       screenOptions={({ route }) => {
         const colors = barColors(route.name);
         return {

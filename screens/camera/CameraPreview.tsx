@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { FlashSetting, StillCamera } from '../../core/platform/camera';
-import { WindowSize } from '../../ui/windowSize';
+import { useWindowSize } from '../../ui/windowSize';
 
 /** The zoom (0 to 1) that a pinch of the given scale makes of the zoom it started at. */
 export function zoomAfterPinch(startZoom: number, scale: number): number {
@@ -24,6 +24,7 @@ type Props = {
  */
 export function CameraPreview({ flash, previewRef, onFailed }: Props) {
   // The zoom shown, and the one the current pinch started from.
+  const { width, height } = useWindowSize();
   const [{ zoom }, setZoom] = useState({ zoom: 0, start: 0 });
   const pinch = Gesture.Pinch()
     .runOnJS(true)
@@ -36,7 +37,7 @@ export function CameraPreview({ flash, previewRef, onFailed }: Props) {
     <GestureDetector gesture={pinch}>
       <CameraView
         ref={previewRef}
-        style={styles.preview}
+        style={[styles.preview, { width, height }]}
         facing="back"
         mode="picture"
         flash={flash}
@@ -54,7 +55,5 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: WindowSize.width,
-    height: WindowSize.height,
   },
 });

@@ -7,12 +7,24 @@ import { ThemeColors, darkerTransparentGray } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { OpenSettingsButton } from '../../ui/OpenSettingsButton';
 import { Text } from '../../ui/Themed';
-import { WindowSize } from '../../ui/windowSize';
+import { useWindowSize } from '../../ui/windowSize';
 import { CameraPreview } from './CameraPreview';
 import { useCamera, type CameraServices } from './useCamera';
 
 const BUSY_OPACITY = 0.75;
-const { width, height } = WindowSize;
+
+/** The scan frame, centred in the window, and the permission text under its middle. */
+function placed({ width, height }: { width: number; height: number }) {
+  return {
+    scan: {
+      width: 0.75 * width,
+      height: 0.75 * width,
+      left: 0.125 * width,
+      top: height / 2 - 0.5 * width,
+    },
+    permission: { left: width / 2 - 100, top: height / 2 - 50 },
+  };
+}
 
 type Props = { services?: CameraServices };
 
@@ -31,6 +43,7 @@ export function CameraScreen({ services }: Props) {
     snapImage,
     selectImage,
   } = useCamera(services);
+  const place = placed(useWindowSize());
   const scheme = useColorScheme();
   const flashOn = scheme === 'dark' ? ThemeColors.dark.yellow : ThemeColors.light.yellow;
 
@@ -39,11 +52,11 @@ export function CameraScreen({ services }: Props) {
       {showPreview ? (
         <CameraPreview flash={flash} previewRef={previewRef} onFailed={onPreviewFailed} />
       ) : null}
-      <View pointerEvents="none" style={styles.scan} testID="scan-frame">
+      <View pointerEvents="none" style={[styles.scan, place.scan]} testID="scan-frame">
         <ScanFrame width="100%" height="100%" />
       </View>
       {showPreview ? null : (
-        <View style={styles.permission} testID="camera-permission">
+        <View style={[styles.permission, place.permission]} testID="camera-permission">
           <Text style={styles.permissionText}>{t('allow_camera_permissions')}</Text>
           <OpenSettingsButton />
         </View>
@@ -91,18 +104,10 @@ export function CameraScreen({ services }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden', backgroundColor: ThemeColors.dark.background },
-  scan: {
-    position: 'absolute',
-    width: 0.75 * width,
-    height: 0.75 * width,
-    left: 0.125 * width,
-    top: height / 2 - 0.5 * width,
-  },
+  scan: { position: 'absolute' },
   permission: {
     position: 'absolute',
     width: 200,
-    left: width / 2 - 100,
-    top: height / 2 - 50,
     alignItems: 'center',
     gap: 16,
   },

@@ -10,7 +10,7 @@ import { ParentContainer } from '../../ui/ParentContainer';
 import { ResultItem, rowKey } from '../../ui/ResultItem';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
-import { WindowSize } from '../../ui/windowSize';
+import { useWindowSize } from '../../ui/windowSize';
 import { BrowseTexts } from '../../text/browse';
 import { useClassPages } from './useClassPages';
 
@@ -21,8 +21,8 @@ type Props = {
   displayName: string;
 };
 
-/** The height the list expects of a row, before it has measured any. */
-export const EXPECTED_ROW_HEIGHT = 0.4 * WindowSize.width;
+/** The height the list expects of a row in a window of the given width, before it has measured any. */
+export const expectedRowHeight = (width: number) => 0.4 * width;
 
 const renderRow = ({ item }: { item: CatalogueRow }) => (
   <ResultItem row={item} onPress={openRecord} />
@@ -32,6 +32,7 @@ const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'sciName', index
 /** The species of one animal class, in title order, ten more each time the end nears. */
 export function Category({ category, displayName }: Props) {
   const insets = useSafeAreaInsets();
+  const window = useWindowSize();
   const { rows, loading, loadPage } = useClassPages(category, fetchClassPage);
 
   return (
@@ -49,7 +50,7 @@ export function Category({ category, displayName }: Props) {
         onEndReached={loadPage}
         onEndReachedThreshold={0.5}
         showsVerticalScrollIndicator={false}
-        initialNumToRender={Math.ceil(WindowSize.height / EXPECTED_ROW_HEIGHT) + 1}
+        initialNumToRender={Math.ceil(window.height / expectedRowHeight(window.width)) + 1}
         windowSize={5}
         removeClippedSubviews
         ListFooterComponent={<Footer loading={loading} />}

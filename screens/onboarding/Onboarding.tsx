@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View as PlainView, useWindowDimensions, type FlatList } from 'react-native';
+import { StyleSheet, View as PlainView, type FlatList } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../ui/BackButton';
 import { View } from '../../ui/Themed';
+import { useWindowSize } from '../../ui/windowSize';
 import { NextButton } from './NextButton';
 import { OnboardingItem } from './OnboardingItem';
 import { Paginator } from './Paginator';
@@ -18,7 +19,7 @@ type Props = { services?: OnboardingServices };
 
 /** The introduction: three pages to swipe or step through, then the home tab. */
 export function Onboarding({ services }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<OnboardingPage>>(null);
   const offset = useSharedValue(0);

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
+import { useWindowSize } from '../../ui/windowSize';
 import type { OnboardingPage } from './pages';
 
 type Props = {
@@ -14,7 +15,7 @@ type Props = {
 
 /** One page: its picture fitted whole, at most 400 wide, over its title and text. */
 export function OnboardingItem({ page, height }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { width, height, paddingVertical: insets.top }]}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,7 +20,7 @@ import { IconButton } from '../../ui/IconButton';
 import { Picture } from '../../ui/Picture';
 import { TextStyles } from '../../ui/textStyles';
 import { Text, View } from '../../ui/Themed';
-import { WindowSize } from '../../ui/windowSize';
+import { useWindowSize } from '../../ui/windowSize';
 import { blurhash } from './blurhash';
 import { Field } from './Field';
 import { ImageGallery } from './ImageGallery';
@@ -31,8 +31,33 @@ import { useAnalyze } from './useAnalyze';
 /** How long the "copied" confirmation stays, where sharing falls back to the clipboard. */
 const COPIED_MS = 2000;
 
-const HEADER_HEIGHT = 0.4 * WindowSize.height;
-const ROUND_DIAMETER = 0.15 * WindowSize.height;
+/** The sizes of the header, the round photograph and the no-animal square in the window. */
+function useSizedStyles() {
+  const { width, height } = useWindowSize();
+  return useMemo(() => {
+    const headerHeight = 0.4 * height;
+    const round = 0.15 * height;
+    return StyleSheet.create({
+      header: { width: width - 40, height: headerHeight, borderRadius: 25 },
+      headerContainer: { height: headerHeight },
+      round: {
+        width: round,
+        height: round,
+        borderRadius: round / 2,
+        borderWidth: 5,
+        borderColor: ThemeColors.light.background,
+      },
+      roundContainer: {
+        height: round,
+        width: round,
+        alignSelf: 'center',
+        // Raised over the header's lower edge; what follows moves up with it.
+        marginTop: -(0.125 * height + 10),
+      },
+      square: { width: headerHeight, height: headerHeight, borderRadius: 25 },
+    });
+  }, [width, height]);
+}
 
 /**
  * The result screen: runs the identification for a photograph, or shows the record it was
@@ -96,17 +121,18 @@ function ListView({ view }: ListProps) {
 }
 
 function ListHeader({ view }: ListProps) {
+  const sized = useSizedStyles();
   return (
     <PlainView>
       {view.header ? (
         <ImageGallery
           images={[view.header]}
           label={ResultTexts.header}
-          thumbnailStyle={styles.header}
-          containerStyle={{ height: HEADER_HEIGHT }}
+          thumbnailStyle={sized.header}
+          containerStyle={sized.headerContainer}
         />
       ) : (
-        <PlainView style={[styles.header, styles.emptyHeader]}>
+        <PlainView style={[sized.header, styles.emptyHeader]}>
           <Picture uri={null} blurhash={blurhash} style={styles.fill} />
         </PlainView>
       )}
@@ -115,8 +141,8 @@ function ListHeader({ view }: ListProps) {
           images={[{ url: view.roundPhotograph }]}
           localImage
           label={ResultTexts.photograph}
-          thumbnailStyle={styles.round}
-          containerStyle={styles.roundContainer}
+          thumbnailStyle={sized.round}
+          containerStyle={sized.roundContainer}
         />
       ) : null}
       {view.analyzing ? (
@@ -178,11 +204,12 @@ function ReadMore({ url }: { url: string }) {
 }
 
 function NoAnimalView({ view }: { view: Extract<ResultView, { kind: 'noAnimal' }> }) {
+  const sized = useSizedStyles();
   return (
     <PlainView style={styles.noAnimal}>
       <Picture
         uri={view.photograph}
-        style={styles.square}
+        style={sized.square}
         contentFit="cover"
         fadeMs={500}
         accessibilityLabel={ResultTexts.photograph}
@@ -201,23 +228,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ThemeColors.light.background },
   list: { padding: 20 },
   share: { position: 'absolute', right: 10, zIndex: 10 },
-  header: { width: WindowSize.width - 40, height: HEADER_HEIGHT, borderRadius: 25 },
   emptyHeader: { overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  round: {
-    width: ROUND_DIAMETER,
-    height: ROUND_DIAMETER,
-    borderRadius: ROUND_DIAMETER / 2,
-    borderWidth: 5,
-    borderColor: ThemeColors.light.background,
-  },
-  roundContainer: {
-    height: ROUND_DIAMETER,
-    width: ROUND_DIAMETER,
-    alignSelf: 'center',
-    // Raised over the header's lower edge; what follows moves up with it.
-    marginTop: -(0.125 * WindowSize.height + 10),
-  },
   analyzing: { alignItems: 'center', gap: 6, marginTop: 16 },
   title: { textAlign: 'center', marginTop: 16 },
   sciName: { textAlign: 'center', color: ThemeColors.light.grey1, marginTop: 4 },
@@ -238,7 +250,6 @@ const styles = StyleSheet.create({
   },
   readMoreText: { color: ThemeColors.light.grey1 },
   noAnimal: { alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingTop: 70 },
-  square: { width: HEADER_HEIGHT, height: HEADER_HEIGHT, borderRadius: 25 },
   centred: { textAlign: 'center' },
   copied: {
     position: 'absolute',

@@ -9,7 +9,7 @@ import { ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { faceRecord, TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
-import { WindowSize } from '../../ui/windowSize';
+import { useWindowSize } from '../../ui/windowSize';
 import { isAttributed, type GalleryPicture } from './pictures';
 
 /** Text placed in an attribute value: only the characters that would end it or start markup. */
@@ -48,10 +48,16 @@ type Props = {
 
 /** The dialog that says who made a picture, what it shows and under which licence. */
 export function Attributions({ visible, item, close }: Props) {
+  const panelWidth = 0.8 * useWindowSize().width;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal aria-label={ResultTexts.attributions}>
+        <View
+          style={[styles.panel, { width: panelWidth }]}
+          role="dialog"
+          aria-modal
+          aria-label={ResultTexts.attributions}
+        >
           <View style={styles.titleRow}>
             <Text style={TextStyles.regular18}>{ResultTexts.attributions}</Text>
             <IconButton
@@ -65,7 +71,7 @@ export function Attributions({ visible, item, close }: Props) {
           <ScrollView showsVerticalScrollIndicator style={styles.scroll}>
             {item ? (
               <RenderHtml
-                contentWidth={PANEL_WIDTH}
+                contentWidth={panelWidth}
                 source={{ html: attributionHtml(item), baseUrl: originOf(settings.commonsHost) }}
                 baseStyle={htmlStyles.body}
                 tagsStyles={htmlStyles.tags}
@@ -80,8 +86,6 @@ export function Attributions({ visible, item, close }: Props) {
     </Modal>
   );
 }
-
-const PANEL_WIDTH = 0.8 * WindowSize.width;
 
 /** The faces the fragment uses; the renderer drops a font family it is not told of. */
 const FRAGMENT_FACES = ['Satoshi-Regular', 'Satoshi-Bold'];
@@ -111,7 +115,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   panel: {
-    width: PANEL_WIDTH,
     height: 190,
     borderRadius: 20,
     backgroundColor: ThemeColors.light.grey5,

@@ -26,7 +26,7 @@ import { ResultTexts } from '../../text/result';
 import { darkerTransparentGray, ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { Picture } from '../../ui/Picture';
-import { WindowSize } from '../../ui/windowSize';
+import { useWindowSize } from '../../ui/windowSize';
 import { Attributions } from './Attributions';
 import { blurhash } from './blurhash';
 import type { GalleryPicture } from './pictures';
@@ -36,10 +36,10 @@ export const IMAGE_ERROR_LOG_TEXT = 'Error loading image';
 
 /** The scale a double tap zooms to. */
 const DOUBLE_TAP_SCALE = 3;
-/** How far a picture is pulled up or down before it closes the viewer. */
-const CLOSE_PULL = 0.15 * WindowSize.height;
-/** How far a drag past the first or last picture leads round to the other end. */
-const LEAD_ROUND_DRAG = 0.25 * WindowSize.width;
+/** How far a picture is pulled up or down before it closes the viewer: a share of the height. */
+const CLOSE_PULL = 0.15;
+/** How far a drag past the first or last picture leads round to the other end: a share of the width. */
+const LEAD_ROUND_DRAG = 0.25;
 
 export type ThumbnailStyle = {
   width?: DimensionValue;
@@ -90,6 +90,7 @@ export function ImageGallery({
   containerStyle,
   label,
 }: Props) {
+  const window = useWindowSize();
   const [index, setIndex] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
 
@@ -105,7 +106,7 @@ export function ImageGallery({
   };
 
   return (
-    <View style={[styles.strip, containerStyle]}>
+    <View style={[styles.strip, { height: 0.4 * window.height }, containerStyle]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -119,7 +120,11 @@ export function ImageGallery({
               images.length > 1 ? `${label}, ${i + 1} of ${images.length}` : label
             }
             onPress={() => open(i)}
-            style={[styles.thumbnail, thumbnailStyle]}
+            style={[
+              styles.thumbnail,
+              { width: 0.8 * window.width, height: 0.4 * window.height },
+              thumbnailStyle,
+            ]}
           >
             <Picture
               uri={image.url}
@@ -167,6 +172,9 @@ function Viewer({
   close,
 }: ViewerProps) {
   const insets = useSafeAreaInsets();
+  const window = useWindowSize();
+  const closePull = CLOSE_PULL * window.height;
+  const leadRoundDrag = LEAD_ROUND_DRAG * window.width;
   const gallery = useRef<GalleryRefType>(null);
   const current = useRef(initialIndex);
   const [attributionOpen, setAttributionOpen] = useState(false);
@@ -200,16 +208,16 @@ function Viewer({
   const onPanEnd = ({ translationX, translationY }: PanGestureEvent) => {
     if (!atRest()) return;
     const vertical = Math.abs(translationY) > 2 * Math.abs(translationX);
-    if (vertical && Math.abs(translationY) > CLOSE_PULL) close();
+    if (vertical && Math.abs(translationY) > closePull) close();
     const horizontal = Math.abs(translationX) > 2 * Math.abs(translationY);
-    if (horizontal && Math.abs(translationX) > LEAD_ROUND_DRAG) {
+    if (horizontal && Math.abs(translationX) > leadRoundDrag) {
       leadRound(translationX < 0 ? 'left' : 'right');
     }
   };
   // Called on the UI thread, as the picture is pulled and when it is let go.
   const onVerticalPull = ({ translateY, released }: VerticalPullOptions) => {
     'worklet';
-    if (released && Math.abs(translateY) > CLOSE_PULL) scheduleOnRN(close);
+    if (released && Math.abs(translateY) > closePull) scheduleOnRN(close);
   };
 
   return (
@@ -240,13 +248,11 @@ function Viewer({
           onPanEnd={onPanEnd}
           renderItem={(image, i) => {
             const natural = sizes[i];
-            const box = natural
-              ? fitContainer(natural.width / natural.height, WindowSize)
-              : WindowSize;
+            const box = natural ? fitContainer(natural.width / natural.height, window) : window;
             // Only the page in view is offered to screen readers.
             return (
               <View
-                style={styles.page}
+                style={[styles.page, { width: window.width, height: window.height }]}
                 role="img"
                 aria-label={ResultTexts.picture(i + 1, images.length)}
                 aria-hidden={i !== index}
@@ -296,10 +302,8 @@ function Viewer({
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 0.4 * WindowSize.height, width: '100%' },
+  strip: { width: '100%' },
   thumbnail: {
-    width: 0.8 * WindowSize.width,
-    height: 0.4 * WindowSize.height,
     marginRight: 10,
     borderRadius: 10,
     overflow: 'hidden',
@@ -307,8 +311,6 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   viewer: { flex: 1 },
   page: {
-    width: WindowSize.width,
-    height: WindowSize.height,
     alignItems: 'center',
     justifyContent: 'center',
   },

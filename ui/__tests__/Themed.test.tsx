@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { t } from '../../text';
 import { ThemeColors } from '../colors';
 import { Text, View } from '../Themed';
-import { WindowSize } from '../windowSize';
+import { PHONE_COLUMN_WIDTH, useWindowSize } from '../windowSize';
 
 describe('themed Text', () => {
   test.each([
@@ -72,9 +72,19 @@ describe('themed View', () => {
   });
 });
 
-test('WindowSize keeps the size the window had at start', () => {
+test('the window size follows the window as it is now, no wider than the phone column', () => {
   const start = { ...Dimensions.get('window') };
-  Dimensions.set({ window: { ...start, width: start.width + 100, height: start.height + 50 } });
-  expect(Dimensions.get('window').width).toBe(start.width + 100);
-  expect(WindowSize).toEqual({ width: start.width, height: start.height });
+  const { result } = renderHook(() => useWindowSize());
+  const resize = (width: number, height: number) =>
+    act(() => Dimensions.set({ window: { ...start, width, height } }));
+  try {
+    resize(412, 915);
+    expect(result.current).toEqual({ width: 412, height: 915 });
+    resize(206, 457);
+    expect(result.current).toEqual({ width: 206, height: 457 });
+    resize(1280, 800);
+    expect(result.current).toEqual({ width: PHONE_COLUMN_WIDTH, height: 800 });
+  } finally {
+    resize(start.width, start.height);
+  }
 });
