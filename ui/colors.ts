@@ -83,3 +83,13 @@ export const ThemeColors: {
 /** Translucent greys for buttons over the camera preview and the image viewer. */
 export const transparentGray = 'rgba(242,242,247,0.3)';
 export const darkerTransparentGray = 'rgba(28,28,30,0.5)';
+
+/**
+ * Text colours that meet WCAG AA (4.5 : 1) on white and on the light background, for text
+ * the palette's own colours would draw too faintly: the alert's buttons, secondary texts.
+ */
+export const AccessibleColors = {
+  red: '#D70015',
+  blue: '#0040DD',
+  grey: '#6C6C70',
+} as const;

@@ -94,6 +94,7 @@ export function useHistory(services: HistoryServices = appHistoryServices): Hist
       { text: t('cancel'), style: 'cancel' },
       {
         text: t('delete'),
+        style: 'destructive',
         onPress: () => {
           const doomed = selected.current;
           Promise.all(doomed.map((entry) => services.store.deleteEntry(entry))).then(

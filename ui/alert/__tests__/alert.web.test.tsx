@@ -1,14 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from '../index.web';
+import { AlertHost, escapeButton, showAlert } from '../index.web';
 import { createAlertQueue } from '../queue';
 
-/** The dialog drawn on screen, found by its role as the browser exposes it. */
-function dialog(): { role: string; label: string } | null {
+/** The dialog drawn on screen, found by its role, with the text its title gives it. */
+function dialog(): { label: string; description: string | null } | null {
   const found = screen.UNSAFE_root.findAll(
     (node) => typeof node.type === 'string' && node.props.role === 'alertdialog',
   );
-  return found.length === 0 ? null : { role: 'alertdialog', label: found[0].props['aria-label'] };
+  if (found.length === 0) return null;
+  const byId = (id: string | undefined) =>
+    id === undefined
+      ? null
+      : screen.UNSAFE_root.findAll(
+          (node) => typeof node.type === 'string' && node.props.nativeID === id,
+        )[0]?.props.children;
+  return {
+    label: byId(found[0].props['aria-labelledby']),
+    description: byId(found[0].props['aria-describedby']),
+  };
 }
 
 describe('the in-app alert of the web', () => {
@@ -17,8 +27,10 @@ describe('the in-app alert of the web', () => {
     expect(dialog()).toBeNull();
     act(() => showAlert('Error', 'An error occurred while taking this image.'));
 
-    expect(dialog()?.label).toBe('Error');
-    expect(screen.getByText('An error occurred while taking this image.')).toBeTruthy();
+    expect(dialog()).toEqual({
+      label: 'Error',
+      description: 'An error occurred while taking this image.',
+    });
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['OK']);
 
@@ -51,6 +63,18 @@ describe('the in-app alert of the web', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(dialog()).toBeNull();
     expect(order).toEqual(['delete; alert open: None Selected']);
+  });
+
+  test.each([
+    [
+      'the cancel button, wherever it is',
+      [{ text: 'Delete' }, { text: 'Cancel', style: 'cancel' }],
+      'Cancel',
+    ],
+    ['the only button', [{ text: 'OK' }], 'OK'],
+    ['none where several buttons have none to cancel', [{ text: 'Yes' }, { text: 'No' }], null],
+  ] as const)('Escape presses %s', (_, buttons, pressed) => {
+    expect(escapeButton(buttons)?.text ?? null).toBe(pressed);
   });
 
   test('an empty list of buttons still gets the dismiss button', () => {
