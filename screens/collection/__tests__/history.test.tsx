@@ -195,7 +195,7 @@ describe('selection', () => {
     expect(confirmation?.message).toBe('Are you sure you want to delete the selected items?');
     expect(confirmation?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
-      ['Delete', undefined],
+      ['Delete', 'destructive'],
     ]);
 
     await answer(calls, 'Cancel');
