@@ -4,26 +4,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { toJsonText, type AnimalRecord } from '../core/records';
-import { launchBrowser, phoneContext } from './support/browser';
-import { openCollectionPage, serveCollectionPage } from './support/collectionPage';
-import type { PageServer } from './support/testPage';
+import { plainRecord } from '../testing/records';
+import {
+  openCollectionPage,
+  openCollectionSession,
+  type CollectionPageSession,
+} from './support/collectionPage';
 
-function record(title: string, extra: Partial<AnimalRecord> = {}): AnimalRecord {
-  return {
-    headerImage: null,
-    images: [],
-    title,
-    extract: `${title} — «extract»`,
-    sciName: null,
-    rangeMap: null,
-    wikibaseID: 'Q1',
-    lowercaseTitle: title.toLowerCase(),
-    ...extra,
-  };
-}
+const record = (title: string, extra: Partial<AnimalRecord> = {}) =>
+  plainRecord(title, { extract: `${title} — «extract»`, ...extra });
 
 const picture = {
   url: 'https://upload.example.org/a.jpg',
@@ -55,23 +47,16 @@ const MIXED = [
   { name: 'IMG_4.png', record: record('Cat'), seed: 4, size: 300_000 },
 ];
 
-let server: PageServer;
-let browser: Browser;
-let context: BrowserContext;
+let session: CollectionPageSession;
 let page: Page;
 
 before(async () => {
-  server = await serveCollectionPage();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await openCollectionPage(page, server.url);
+  session = await openCollectionSession();
+  page = session.page;
 });
 
 after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+  await session?.close();
 });
 
 const contents = () => page.evaluate(() => window.backupPage.contents());
@@ -189,7 +174,7 @@ describe('backing up and restoring in the browser', () => {
     await clear();
     await page.evaluate(() => window.backupPage.restoreCutOffAt('round.zip', 'no-extension'));
     await page.reload();
-    await openCollectionPage(page, server.url);
+    await openCollectionPage(page, session.server.url);
     const listed = await contents();
     assert.deepEqual(
       listed.map((entry) => entry.name),

@@ -3,12 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { AnimalRecord } from '../core/records';
-import { launchBrowser, phoneContext } from './support/browser';
-import { openCollectionPage, serveCollectionPage } from './support/collectionPage';
-import type { PageServer } from './support/testPage';
+import {
+  openCollectionPage,
+  openCollectionSession,
+  type CollectionPageSession,
+} from './support/collectionPage';
 
 function record(title: string): AnimalRecord {
   return {
@@ -23,23 +25,16 @@ function record(title: string): AnimalRecord {
   };
 }
 
-let server: PageServer;
-let browser: Browser;
-let context: BrowserContext;
+let session: CollectionPageSession;
 let page: Page;
 
 before(async () => {
-  server = await serveCollectionPage();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await openCollectionPage(page, server.url);
+  session = await openCollectionSession();
+  page = session.page;
 });
 
 after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+  await session?.close();
 });
 
 /** Lists the collection in the page: URIs, times and record titles. */
@@ -118,7 +113,7 @@ describe('the collection store in the browser', () => {
     );
 
     await page.reload();
-    await openCollectionPage(page, server.url);
+    await openCollectionPage(page, session.server.url);
     assert.deepEqual(await listing(page), afterDelete);
     const kept = await page.evaluate(async () => {
       const collection = window.collectionPage;

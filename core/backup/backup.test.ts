@@ -8,12 +8,14 @@ import { pathToFileURL } from 'node:url';
 
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
+import { closedAt, photoBytes } from '../../testing/backup';
 import { createMemoryKeyValueStore } from '../../testing/memoryKeyValue';
+import { plainRecord } from '../../testing/records';
 import { createCollectionStore, type CollectionStore } from '../collection/store';
 import { createNodeBackupFiles, createNodeFile, openNodeFile } from '../platform/backupFiles/node';
 import { createNodeDocumentDirectory } from '../platform/files/node';
 import type { KeyValueStore } from '../platform/kv/types';
-import { toJsonText, type AnimalRecord } from '../records';
+import { toJsonText } from '../records';
 import { backupFileName, writeBackup } from './backup';
 import type { ByteSource } from './bytes';
 import { BackupRefusedError } from './errors';
@@ -28,19 +30,7 @@ const picture = (url: string) => ({
   licenseURL: null,
 });
 
-function record(title: string, extra: Partial<AnimalRecord> = {}): AnimalRecord {
-  return {
-    headerImage: null,
-    images: [],
-    title,
-    extract: `${title} extract`,
-    sciName: null,
-    rangeMap: null,
-    wikibaseID: 'Q1',
-    lowercaseTitle: title.toLowerCase(),
-    ...extra,
-  };
-}
+const record = plainRecord;
 
 /** Records of every kind a collection holds: built, from the catalogue, odd characters. */
 const MIXED: [string, string][] = [
@@ -94,17 +84,6 @@ async function device(
     stagingFolder,
     deps: { store, documents, keyValue, files },
   };
-}
-
-/** Random bytes, the same for the same seed: a photograph that no two share. */
-function photoBytes(seed: number, size = 3000 + seed * 1777): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let x = seed * 2654435761 + 1;
-  for (let i = 0; i < size; i += 1) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
 }
 
 /** Saves identifications through the store, each photograph with a time of its own. */
@@ -385,16 +364,7 @@ describe('backing up and restoring the collection', () => {
     const kept = createMemoryKeyValueStore({ firstLaunch: 'false' });
     let closed: () => void = () => {};
     const reachedClose = new Promise<void>((resolve) => (closed = resolve));
-    const dying: typeof kept = {
-      ...kept,
-      async setItem(key, value) {
-        if (key === 'no-extension') {
-          closed();
-          return new Promise<void>(() => {});
-        }
-        return kept.setItem(key, value);
-      },
-    };
+    const dying = closedAt(kept, 'no-extension', closed);
     const first = await device('other', dying);
     void restoreBackup(await openNodeFile(archive), first.deps);
     await reachedClose;

@@ -5,8 +5,9 @@ import { pathToFileURL } from 'node:url';
 
 import { createNodeDocumentDirectory } from '../platform/files/node';
 import type { DocumentDirectory } from '../platform/files/types';
-import { toJsonText, type AnimalRecord } from '../records';
+import { toJsonText } from '../records';
 import { createMemoryKeyValueStore } from '../../testing/memoryKeyValue';
+import { plainRecord } from '../../testing/records';
 import {
   createCollectionStore,
   fileNameOf,
@@ -14,18 +15,7 @@ import {
   type CollectionEntry,
 } from './store';
 
-function record(title: string): AnimalRecord {
-  return {
-    headerImage: null,
-    images: [],
-    title,
-    extract: `${title} extract`,
-    sciName: null,
-    rangeMap: null,
-    wikibaseID: 'Q1',
-    lowercaseTitle: title.toLowerCase(),
-  };
-}
+const record = (title: string) => plainRecord(title);
 
 let root: string;
 let documentsFolder: string;

@@ -8,19 +8,9 @@ import { documentDirectory, writePhotoFile } from '../../core/platform/files';
 import { keyValueStore } from '../../core/platform/kv';
 import type { KeyValueStore } from '../../core/platform/kv/types';
 import type { AnimalRecord, RecordFields } from '../../core/records';
+import { closedAt, photoBytes } from '../../testing/backup';
 
 const store = createCollectionStore(documentDirectory, keyValueStore);
-
-/** Bytes that differ from seed to seed: a photograph no other shares. */
-export function photoBytes(seed: number, size: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(size);
-  let x = seed * 2654435761 + 1;
-  for (let i = 0; i < size; i += 1) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
-}
 
 /** Saves identifications through the store as the pipeline does, 5 ms apart. */
 async function fill(
@@ -121,16 +111,7 @@ async function restoreBytes(base64: string): Promise<Outcome> {
  */
 function restoreCutOffAt(name: string, stopAt: string): Promise<void> {
   return new Promise((stopped, failed) => {
-    const dying: KeyValueStore = {
-      ...keyValueStore,
-      async setItem(key, value) {
-        if (key === stopAt) {
-          stopped();
-          return new Promise<void>(() => {});
-        }
-        return keyValueStore.setItem(key, value);
-      },
-    };
+    const dying = closedAt(keyValueStore, stopAt, stopped);
     archiveHandle(name)
       .then((handle) => handle.getFile())
       .then((file) => restoreBackup(blobSource(file), deps(dying)))
