@@ -20,7 +20,14 @@ export const GLYPHS = {
   ],
   FontAwesome6: ['camera', 'house'],
   Ionicons: ['chevron-back-sharp', 'chevron-forward-sharp', 'close'],
-  MaterialCommunityIcons: ['chevron-right', 'file-document', 'hand-back-left', 'lightbulb-on'],
+  MaterialCommunityIcons: [
+    'archive-arrow-down',
+    'backup-restore',
+    'chevron-right',
+    'file-document',
+    'hand-back-left',
+    'lightbulb-on',
+  ],
   MaterialIcons: ['attribution', 'cancel', 'delete', 'error', 'reviews', 'settings'],
 } as const;
 

@@ -54,6 +54,8 @@ export const ICON_GLYPHS: Readonly<
     'close': { font: 'Ionicons', code: 0xf24a },
   },
   MaterialCommunityIcons: {
+    'archive-arrow-down': { font: 'MaterialCommunityIcons', code: 0xf1259 },
+    'backup-restore': { font: 'MaterialCommunityIcons', code: 0xf006f },
     'chevron-right': { font: 'MaterialCommunityIcons', code: 0xf0142 },
     'file-document': { font: 'MaterialCommunityIcons', code: 0xf0219 },
     'hand-back-left': { font: 'MaterialCommunityIcons', code: 0xf0e46 },

@@ -12,25 +12,37 @@ type Props = {
   title: string;
   subtitle?: string;
   onPress: () => void;
+  /** When given, the row is disabled and this one-line reason takes the subtitle's place. */
+  disabledReason?: string;
 };
 
 /** One row of the settings screen: the whole card is the control. */
-export function SettingOption({ glyph, tile, title, subtitle, onPress }: Props) {
+export function SettingOption({ glyph, tile, title, subtitle, onPress, disabledReason }: Props) {
+  const disabled = disabledReason !== undefined;
+  const shown = disabled ? disabledReason : subtitle;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityHint={shown}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.card,
+        pressed ? styles.pressed : null,
+        disabled ? styles.disabled : null,
+      ]}
     >
       <View style={[styles.tile, { backgroundColor: tile }]}>
         <Icon glyph={glyph} size={22} color="#fff" />
       </View>
       <View style={styles.texts}>
         <Text style={TextStyles.bold16}>{title}</Text>
-        {subtitle === undefined ? null : (
-          <Text style={[TextStyles.regular14, styles.subtitle]}>{subtitle}</Text>
+        {shown === undefined ? null : (
+          <Text style={[TextStyles.regular14, styles.subtitle]} numberOfLines={1}>
+            {shown}
+          </Text>
         )}
       </View>
       <Icon
@@ -54,6 +66,7 @@ const styles = StyleSheet.create({
     minHeight: 68,
   },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.5 },
   tile: {
     width: 38,
     height: 38,

@@ -7,16 +7,30 @@ import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { Text, View } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
+import { BackupTexts } from '../../text/backup';
+import type { BackupServices } from './backupServices';
+import { BackupProgress } from './BackupProgress';
 import { SettingOption } from './SettingOption';
 import type { SettingsServices } from './settingsServices';
+import { useBackupRestore } from './useBackupRestore';
 import { useSettings } from './useSettings';
 
-type Props = { services?: SettingsServices };
+type Props = { services?: SettingsServices; backupServices?: BackupServices };
 
-/** The settings screen: four links out of the app, and the app's name and version. */
-export function Settings({ services }: Props) {
+/**
+ * The settings screen: four links out of the app, the backup and restore of the
+ * collection, and the app's name and version.
+ */
+export function Settings({ services, backupServices }: Props) {
   const insets = useSafeAreaInsets();
   const actions = useSettings(services);
+  const backup = useBackupRestore(backupServices);
+  const busyReason =
+    backup.running === 'backup'
+      ? BackupTexts.busyBackingUp
+      : backup.running === 'restore'
+        ? BackupTexts.busyRestoring
+        : undefined;
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <BackButton onPress={goBackOrHome} style={{ top: insets.top + 20 }} />
@@ -50,6 +64,23 @@ export function Settings({ services }: Props) {
           title={t('terms_of_use')}
           onPress={actions.openTermsOfUse}
         />
+        <SettingOption
+          glyph={{ family: 'MaterialCommunityIcons', name: 'archive-arrow-down' }}
+          tile={ThemeColors.light.indigo}
+          title={BackupTexts.backUp}
+          subtitle={BackupTexts.backUpSubtitle}
+          disabledReason={busyReason}
+          onPress={backup.backUp}
+        />
+        <SettingOption
+          glyph={{ family: 'MaterialCommunityIcons', name: 'backup-restore' }}
+          tile={ThemeColors.light.teal}
+          title={BackupTexts.restore}
+          subtitle={BackupTexts.restoreSubtitle}
+          disabledReason={busyReason}
+          onPress={backup.restore}
+        />
+        {backup.progress === null ? null : <BackupProgress {...backup.progress} />}
       </ScrollView>
       <View style={styles.about}>
         <Text style={[TextStyles.medium16, styles.aboutText]}>{actions.displayName}</Text>
