@@ -377,7 +377,7 @@ describe('backing up and restoring the collection', () => {
     // the copy without its entry is there, unlisted
     expect(await readdir(reopened.documentsFolder)).toContain('no-extension');
     expect(kept.entries()[RESTORE_JOURNAL_KEY]).toBe('no-extension');
-    expect(await readdir(reopened.stagingFolder)).toEqual(['no-extension']);
+    expect(await readdir(reopened.stagingFolder)).toContain('no-extension');
 
     const report = await restoreBackup(await openNodeFile(archive), reopened.deps);
     expect(report).toEqual({ added: 2, skipped: 2, refused: [] });

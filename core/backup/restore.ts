@@ -184,47 +184,67 @@ export async function restoreBackup(source: ByteSource, deps: RestoreDeps): Prom
   const report: RestoreReport = { added: 0, skipped: plan.skipped, refused: plan.refused };
   const total = plan.adds.length;
   let latest = -Infinity;
+  /** Writes an add's photograph into the staging folder; null when its bytes are damaged. */
+  async function extract({ entry, target }: PlannedAdd) {
+    const photo = archive.entries.get(photoPath(entry.file));
+    if (!photo) throw new Error('planned photograph vanished');
+    const staged = await deps.files.createStaged(target);
+    try {
+      await archive.read(photo, (chunk) => staged.sink.write(chunk));
+      await staged.sink.close();
+      return staged.uri;
+    } catch (error) {
+      await staged.sink.abort();
+      await deps.files.removeStaged(staged.uri);
+      if (error instanceof DamagedEntryError) return null;
+      throw error;
+    }
+  }
+  const settle = (promise: Promise<unknown> | null) => promise?.catch(() => undefined);
+  // The next photograph is extracted while the current one is saved; saves stay in order.
+  let next = total > 0 ? extract(plan.adds[0]) : null;
+  void settle(next);
+  const removals: Promise<void>[] = [];
   try {
-    for (const [index, { entry, target }] of plan.adds.entries()) {
+    for (const [index, add] of plan.adds.entries()) {
       deps.onProgress?.({ done: index, total });
-      const photo = archive.entries.get(photoPath(entry.file));
-      if (!photo) throw new Error('planned photograph vanished');
-      await deps.keyValue.setItem(RESTORE_JOURNAL_KEY, target);
-      const staged = await deps.files.createStaged(target);
+      const stagedUri = await next;
+      next = index + 1 < total ? extract(plan.adds[index + 1]) : null;
+      void settle(next);
+      if (stagedUri === null || stagedUri === undefined) {
+        report.refused.push({ file: add.entry.file, refusal: 'photo-damaged' });
+        continue;
+      }
       try {
-        try {
-          await archive.read(photo, (chunk) => staged.sink.write(chunk));
-          await staged.sink.close();
-        } catch (error) {
-          await staged.sink.abort();
-          if (!(error instanceof DamagedEntryError)) throw error;
-          report.refused.push({ file: entry.file, refusal: 'photo-damaged' });
-          continue;
-        }
-        const copyUri = directoryUri + target;
-        await deps.store.saveImage(staged.uri);
+        const copyUri = directoryUri + add.target;
+        await deps.keyValue.setItem(RESTORE_JOURNAL_KEY, add.target);
+        await deps.store.saveImage(stagedUri);
         if (deps.files.setModificationTime) {
-          await deps.files.setModificationTime(copyUri, entry.savedAt);
+          await deps.files.setModificationTime(copyUri, add.entry.savedAt);
         } else {
           // the copy takes the time of copying: copy again until it is later than the last
           let info = await deps.documents.info(copyUri);
           for (let tries = 0; info.exists && info.modificationTime <= latest && tries < 50;) {
             tries += 1;
             await sleep(2);
-            await deps.store.saveImage(staged.uri);
+            await deps.store.saveImage(stagedUri);
             info = await deps.documents.info(copyUri);
           }
           if (info.exists) latest = info.modificationTime;
         }
-        await deps.store.writeEntry(staged.uri, entry.fields);
+        await deps.store.writeEntry(stagedUri, add.entry.fields);
         report.added += 1;
       } finally {
-        await deps.files.removeStaged(staged.uri);
+        // off the way of the next save; the staging folder is emptied at the end anyway
+        removals.push(deps.files.removeStaged(stagedUri).catch(() => undefined));
       }
     }
+    await Promise.all(removals);
     await deps.keyValue.removeItem(RESTORE_JOURNAL_KEY);
     await deps.files.clearStaging();
   } catch (error) {
+    await settle(next);
+    await Promise.all(removals);
     await cleanUpInterruptedRestore(deps).catch(() => undefined);
     throw new RestoreStoppedError(report, error);
   }

@@ -123,7 +123,56 @@ async function documentNames(): Promise<string[]> {
   return (await documentDirectory.list()).sort();
 }
 
+/**
+ * For the bench: `count` identifications with photographs of `size` bytes written straight
+ * into the store's layout (a file in the document directory, its entry under its name).
+ */
+async function benchFill(count: number, size: number, recordText: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('documents', { create: true });
+  const photo = photoBytes(1, size);
+  for (let i = 0; i < count; i += 1) {
+    new DataView(photo.buffer).setUint32(0, i);
+    const name = `IMG_${String(i).padStart(4, '0')}.jpg`;
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(photo);
+    await writable.close();
+    await keyValueStore.setItem(name, recordText.replace('"title":"', `"title":"${i} `));
+  }
+}
+
+/** For the bench: every photograph read whole, then each written to a folder of its own, bare. */
+async function bareReadsAndWrites(): Promise<{ readMs: number; writeMs: number; bytes: number }> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('documents');
+  const target = await root.getDirectoryHandle('bare-copies', { create: true });
+  const names: string[] = [];
+  for await (const name of folder.keys()) names.push(name);
+  let bytes = 0;
+  const read: ArrayBuffer[] = [];
+  let started = performance.now();
+  for (const name of names) {
+    const data = await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer();
+    bytes += data.byteLength;
+    read.push(data);
+    if (read.length > 16) read.shift();
+  }
+  const readMs = performance.now() - started;
+  const photo = photoBytes(2, bytes / Math.max(1, names.length));
+  started = performance.now();
+  for (const name of names) {
+    const writable = await (await target.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(photo);
+    await writable.close();
+  }
+  const writeMs = performance.now() - started;
+  await root.removeEntry('bare-copies', { recursive: true });
+  return { readMs, writeMs, bytes };
+}
+
 export const backupPage = {
+  benchFill,
+  bareReadsAndWrites,
   fill,
   contents,
   clear,
