@@ -5,6 +5,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { isReleaseBuild, readSettingsFromEnv, releaseProblems } from './core/settings/env';
+import { t } from './text';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettingsFromEnv(process.env);
@@ -36,14 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-router', { root: './routes' }],
       ['expo-splash-screen', { backgroundColor: '#F6F8F8', imageWidth: 200 }],
       'expo-font',
-      [
-        'expo-camera',
-        { cameraPermission: 'Faunyx uses the camera to photograph animals and identify them.' },
-      ],
-      [
-        'expo-image-picker',
-        { photosPermission: 'Faunyx lets you pick a photograph of an animal to identify it.' },
-      ],
+      ['expo-camera', { cameraPermission: t('camera_permission_reason') }],
+      ['expo-image-picker', { photosPermission: t('photos_permission_reason') }],
     ],
     extra: { settings },
   };

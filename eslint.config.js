@@ -27,6 +27,36 @@ const routerImports = {
   message: 'Reach the router through navigation/: only it and routes/ import expo-router.',
 };
 const routerUsers = ['navigation/**', 'routes/**', '**/__tests__/**', '**/*.test.{ts,tsx}'];
+// Texts a user reads or hears come from text/'s table: literal text in markup, in the
+// props that name or describe a control, or in a navigator's labels is refused.
+const textProps = 'accessibilityLabel|accessibilityHint|aria-label|placeholder|title|label';
+const literalTexts = [
+  {
+    selector: 'JSXText[value=/\\S/]',
+    message: "Take the text from text/'s table with t(key).",
+  },
+  {
+    selector:
+      ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(Literal[value=/\\S/], TemplateLiteral)',
+    message: "Take the text from text/'s table with t(key).",
+  },
+  {
+    selector: `JSXAttribute[name.name=/^(${textProps})$/] :matches(Literal[value=/\\S/], TemplateLiteral):not(CallExpression > .arguments, MemberExpression > .property)`,
+    message: "Take the text from text/'s table with t(key).",
+  },
+  {
+    selector:
+      'Property[key.name=/^(tabBarAccessibilityLabel|tabBarLabel|title|headerTitle)$/] > :matches(Literal[value=/\\S/], TemplateLiteral).value',
+    message: "Take the text from text/'s table with t(key).",
+  },
+];
+const fontFamilyRule = {
+  selector: 'Property[key.name="fontFamily"]',
+  message: 'Take a face from ui/textStyles instead of naming a font family.',
+};
+const appFiles = ['{screens,ui,routes,navigation}/**/*.{ts,tsx}'];
+const testFiles = ['**/__tests__/**', '**/*.test.{ts,tsx}'];
+
 const themedText = {
   name: 'react-native',
   importNames: ['Text'],
@@ -81,14 +111,19 @@ module.exports = defineConfig([
     ignores: ['ui/**', 'core/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: [themedText], patterns: [routerImports] }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Property[key.name="fontFamily"]',
-          message: 'Take a face from ui/textStyles instead of naming a font family.',
-        },
-      ],
+      'no-restricted-syntax': ['error', fontFamilyRule],
     },
+  },
+  {
+    files: appFiles,
+    ignores: [...testFiles, 'ui/**'],
+    rules: { 'no-restricted-syntax': ['error', fontFamilyRule, ...literalTexts] },
+  },
+  {
+    // ui/ defines the faces, so it may name a font family
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', ...literalTexts] },
   },
   {
     files: routerUsers,

@@ -1,20 +1,16 @@
 import { Link } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
+import { t } from '../text';
 import { Text, View } from '../ui/Themed';
 import { face } from '../ui/textStyles';
 
 export default function NotFoundScreen() {
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>This screen doesn&apos;t exist.</Text>
-      <Link
-        href="/"
-        accessibilityRole="link"
-        accessibilityLabel="Go to home screen!"
-        style={styles.link}
-      >
-        <Text style={styles.linkText}>Go to home screen!</Text>
+      <Text style={styles.title}>{t('not_found')}</Text>
+      <Link href="/" accessibilityRole="link" accessibilityLabel={t('go_home')} style={styles.link}>
+        <Text style={styles.linkText}>{t('go_home')}</Text>
       </Link>
     </View>
   );

@@ -1,9 +1,14 @@
 /**
- * The app's user-visible English texts, looked up by key. The table holds one
- * locale, "en"; `locale` is set to it when this module loads and nothing changes
- * it, so the texts are English whatever language the device uses.
+ * Every user-visible English text of the app, looked up by key with `t`: titles, labels,
+ * the names screen readers say for controls, empty and loading states, alert titles and
+ * messages, and the pages of the introduction. A text with parts that change is a
+ * function of them. The table holds one locale, "en"; `locale` is set to it when this
+ * module loads and nothing changes it, so the texts are English whatever language the
+ * device uses. Screens take every text they show from here; lint refuses literal text in
+ * their markup.
  */
 const en = {
+  // ---- the screens' texts
   error: 'Error',
   error_taking_image: 'An error occurred while taking this image.',
   error_selecting_image: 'An error occurred while selecting this image.',
@@ -42,19 +47,87 @@ const en = {
     'Explore interesting facts about animals such as behavior, physical features, habitat range, and more.',
   onboarding_title3: 'Browse & Explore',
   onboarding_text3: 'View our collection of over 10,000 animals.',
+  // ---- the browser, the home grid and search
+  app_name: 'Faunyx',
+  loading: 'Loading',
+  search_placeholder: 'Search for animals',
+  /** What a screen reader says for a listed species with neither title nor scientific name. */
+  unnamed_species: 'Species',
+  class_mammalia: 'Mammals',
+  class_aves: 'Birds',
+  class_reptilia: 'Reptiles',
+  class_amphibia: 'Amphibians',
+  class_actinopterygii: 'Fishes',
+  class_insecta: 'Insects',
+  // ---- the shell: the tab bar and the not-found screen
+  tab_home: 'Home',
+  tab_camera: 'Camera',
+  tab_collection: 'Collection',
+  not_found: "This screen doesn't exist.",
+  go_home: 'Go to home screen!',
+  /** The web alert's button when an alert names none. */
+  ok: 'OK',
+  // ---- the system's permission prompts (the app's build settings)
+  camera_permission_reason: 'Faunyx uses the camera to photograph animals and identify them.',
+  photos_permission_reason: 'Faunyx lets you pick a photograph of an animal to identify it.',
+  // ---- controls that show a glyph and no text: what screen readers say
+  back: 'Back',
+  close: 'Close',
+  next: 'Next',
+  flash: 'Flash',
+  take_picture: 'Take picture',
+  choose_from_library: 'Choose from library',
+  select_items: 'Select items',
+  delete_selected_control: 'Delete selected',
+  cancel_selection: 'Cancel selection',
+  share: 'Share',
+  // ---- the result screen
+  section_info: 'Info',
+  section_images: 'Images',
+  section_range_map: 'Range Map',
+  attribution: 'Attribution',
+  attributions: 'Attributions',
+  pictures_viewer: 'Pictures',
+  author: 'Author:',
+  description: 'Description:',
+  license: 'License:',
+  own_photograph: 'This is your own photograph.',
+  share_copied: 'Copied to the clipboard',
+  header_picture: 'Header picture',
+  your_photograph: 'Your photograph',
+  pictures: 'Picture',
+  range_map: 'Range map',
+  picture_position: (position: number, count: number) => `Picture ${position} of ${count}`,
+  /** A thumbnail among several: the gallery's name and the thumbnail's place. */
+  thumbnail_position: (label: string, position: number, count: number) =>
+    `${label}, ${position} of ${count}`,
+  // ---- the collection
+  /** A saved identification's row: its title, when it has one, and its date. */
+  row_name: (title: string, date: string) => (title === '' ? date : `${title}, ${date}`),
+  // ---- settings
+  version: (versionName: string) => `Version ${versionName}`,
 } as const;
 
-export type StringKey = keyof typeof en;
+type Texts = typeof en;
+/** A table of every key: a text, or a function of the parts that change. */
+type Table = {
+  readonly [K in keyof Texts]: Texts[K] extends string ? string : Texts[K];
+};
+
+export type StringKey = keyof Table;
+/** The keys whose entry is a text as it stands. */
+export type TextKey = { [K in StringKey]: Table[K] extends string ? K : never }[StringKey];
 export type Locale = 'en';
 
 /** Every locale the table holds, each with every key. */
-export const StringTable: Readonly<Record<Locale, Readonly<Record<StringKey, string>>>> =
-  Object.freeze({ en: Object.freeze(en) });
+export const StringTable: Readonly<Record<Locale, Table>> = Object.freeze({
+  en: Object.freeze(en),
+});
 
 /** The locale texts are looked up in; "en" from the moment the table loads. */
 export const locale: Locale = 'en';
 
-/** The text of a key in the current locale. */
-export function t(key: StringKey): string {
+/** The entry of a key in the current locale: its text, or the function that makes it. */
+export function t<K extends StringKey>(key: K): Table[K] {
   return StringTable[locale][key];
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { firstLocaleDirection } from '../core/platform/locale';
+import { t } from '../text';
 import { ThemeColors } from './colors';
 import { IconButton } from './IconButton';
 
@@ -25,7 +26,7 @@ export function BackButton({ xIcon = false, onPress, style }: Props) {
   return (
     <IconButton
       glyph={{ family: 'Ionicons', name: backGlyph(xIcon) }}
-      label={xIcon ? 'Close' : 'Back'}
+      label={xIcon ? t('close') : t('back')}
       onPress={onPress}
       color={ThemeColors.light.grey1}
       background={ThemeColors.light.grey6}

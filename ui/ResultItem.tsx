@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toDisplayRecord, type CatalogueRow } from '../core/records';
-import { BrowseTexts } from '../text/browse';
+import { t } from '../text';
 import { ThemeColors } from './colors';
 import { Icon } from './Icon';
 import { Picture } from './Picture';
@@ -26,7 +26,7 @@ function ResultItemRow({ row, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown.title || shown.sciName || BrowseTexts.unnamedSpecies}
+      accessibilityLabel={shown.title || shown.sciName || t('unnamed_species')}
       onPress={() => onPress(row)}
       style={styles.card}
     >

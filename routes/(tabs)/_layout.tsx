@@ -2,6 +2,7 @@ import { useIsFocused } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 
+import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { Presence } from '../../ui/Presence';
@@ -43,7 +44,7 @@ export default function TabLayout() {
       <Tabs.Screen
         name="home"
         options={{
-          tabBarAccessibilityLabel: 'Home',
+          tabBarAccessibilityLabel: t('tab_home'),
           tabBarIcon: ({ color }) => (
             <Icon glyph={{ family: 'FontAwesome6', name: 'house' }} size={24} color={color} />
           ),
@@ -52,7 +53,7 @@ export default function TabLayout() {
       <Tabs.Screen
         name="camera"
         options={{
-          tabBarAccessibilityLabel: 'Camera',
+          tabBarAccessibilityLabel: t('tab_camera'),
           tabBarIcon: ({ color }) => (
             <Icon glyph={{ family: 'FontAwesome6', name: 'camera' }} size={24} color={color} />
           ),
@@ -61,7 +62,7 @@ export default function TabLayout() {
       <Tabs.Screen
         name="collection"
         options={{
-          tabBarAccessibilityLabel: 'Collection',
+          tabBarAccessibilityLabel: t('tab_collection'),
           tabBarIcon: ({ color }) => (
             <Icon glyph={{ family: 'FontAwesome5', name: 'user-alt' }} size={24} color={color} />
           ),

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { t } from '../../text';
-import { ControlLabels } from '../../text/labels';
 import ScanFrame from '../../assets/images/scan.svg';
 import { ThemeColors, darkerTransparentGray } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
@@ -64,7 +63,7 @@ export function CameraScreen({ services }: Props) {
       <View style={styles.bar}>
         <IconButton
           glyph={{ family: 'FontAwesome', name: 'flash' }}
-          label={ControlLabels.flash}
+          label={t('flash')}
           onPress={toggleFlash}
           size={24}
           color={flash === 'on' ? flashOn : '#fff'}
@@ -77,7 +76,7 @@ export function CameraScreen({ services }: Props) {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={ControlLabels.shutter}
+          accessibilityLabel={t('take_picture')}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void snapImage()}
@@ -86,7 +85,7 @@ export function CameraScreen({ services }: Props) {
         />
         <IconButton
           glyph={{ family: 'FontAwesome5', name: 'images' }}
-          label={ControlLabels.gallery}
+          label={t('choose_from_library')}
           onPress={() => void selectImage()}
           size={24}
           color="#fff"

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchClassPage } from '../../core/catalogue';
 import type { CatalogueRow } from '../../core/records';
 import { goBackOrHome, openRecord } from '../../navigation';
+import { t } from '../../text';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { ParentContainer } from '../../ui/ParentContainer';
@@ -11,7 +12,6 @@ import { ResultItem, rowKey } from '../../ui/ResultItem';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
 import { useWindowSize } from '../../ui/windowSize';
-import { BrowseTexts } from '../../text/browse';
 import { useClassPages } from './useClassPages';
 
 type Props = {
@@ -68,13 +68,9 @@ export function Category({ category, displayName }: Props) {
 function Footer({ loading }: { loading: boolean }) {
   if (!loading) return <View style={styles.footer} />;
   return (
-    <View
-      style={styles.footer}
-      accessibilityRole="progressbar"
-      accessibilityLabel={BrowseTexts.loading}
-    >
+    <View style={styles.footer} accessibilityRole="progressbar" accessibilityLabel={t('loading')}>
       <ActivityIndicator size="small" color={ThemeColors.light.grey1} />
-      <Text style={TextStyles.regular16}>{BrowseTexts.loading}</Text>
+      <Text style={TextStyles.regular16}>{t('loading')}</Text>
     </View>
   );
 }

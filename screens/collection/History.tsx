@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CollectionEntry } from '../../core/collection';
 import { t } from '../../text';
-import { ControlLabels } from '../../text/labels';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/IconButton';
@@ -55,7 +54,7 @@ export function History({ services }: Props) {
         <>
           <IconButton
             glyph={{ family: 'MaterialIcons', name: 'delete' }}
-            label={ControlLabels.deleteSelected}
+            label={t('delete_selected_control')}
             onPress={deleteItems}
             color="#fff"
             background={ThemeColors.light.red}
@@ -63,7 +62,7 @@ export function History({ services }: Props) {
           />
           <IconButton
             glyph={{ family: 'MaterialIcons', name: 'cancel' }}
-            label={ControlLabels.cancelSelection}
+            label={t('cancel_selection')}
             onPress={showOptions}
             color={ThemeColors.light.grey1}
             background="#fff"
@@ -73,7 +72,7 @@ export function History({ services }: Props) {
       ) : (
         <IconButton
           glyph={{ family: 'Entypo', name: 'dots-three-vertical' }}
-          label={ControlLabels.options}
+          label={t('select_items')}
           onPress={showOptions}
           color={ThemeColors.light.grey1}
           background="#fff"

@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CollectionEntry } from '../../core/collection';
+import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { Picture } from '../../ui/Picture';
@@ -26,7 +27,7 @@ export const HistoryItem = memo(function HistoryItem({ entry, onPress, selected 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title === '' ? date : `${title}, ${date}`}
+      accessibilityLabel={t('row_name')(title, date)}
       accessibilityState={{ selected }}
       onPress={() => onPress(entry)}
       style={[styles.row, selected && styles.selected]}

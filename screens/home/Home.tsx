@@ -1,7 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { t } from '../../text';
-import { BrowseTexts } from '../../text/browse';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
@@ -34,7 +33,7 @@ function Head() {
   return (
     <View style={styles.head}>
       <Text accessibilityRole="header" style={TextStyles.bold24}>
-        {BrowseTexts.appName}
+        {t('app_name')}
       </Text>
       <IdentifyCard />
       <Text accessibilityRole="header" style={styles.heading}>

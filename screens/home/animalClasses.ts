@@ -1,6 +1,7 @@
 import type { ImageProps } from 'expo-image';
 
-import { ANIMAL_CLASS_ENTRIES, type AnimalClassName } from '../../core/classes';
+import { ANIMAL_CLASS_NAMES, type AnimalClassName } from '../../core/classes';
+import { t, type TextKey } from '../../text';
 
 /** One animal class of the home grid: the catalogue's `category` value, its name, its picture. */
 export interface AnimalClass {
@@ -23,9 +24,18 @@ const PICTURES: Readonly<Record<AnimalClassName, ClassPicture>> = {
   Insecta: require('../../assets/images/insects.png'),
 };
 
-/** The six classes in display order, each with its picture. */
-export const AnimalClasses: readonly AnimalClass[] = ANIMAL_CLASS_ENTRIES.map((entry) => ({
-  name: entry.name,
-  displayName: entry.displayName,
-  image: PICTURES[entry.name],
+const DISPLAY_NAMES: Readonly<Record<AnimalClassName, TextKey>> = {
+  Mammalia: 'class_mammalia',
+  Aves: 'class_aves',
+  Reptilia: 'class_reptilia',
+  Amphibia: 'class_amphibia',
+  Actinopterygii: 'class_actinopterygii',
+  Insecta: 'class_insecta',
+};
+
+/** The six classes in display order, each with its name shown and its picture. */
+export const AnimalClasses: readonly AnimalClass[] = ANIMAL_CLASS_NAMES.map((name) => ({
+  name,
+  displayName: t(DISPLAY_NAMES[name]),
+  image: PICTURES[name],
 }));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedProps, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Circle, G } from 'react-native-svg';
 
+import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { RING_CIRCUMFERENCE, RING_MOVE_MS, RING_RADIUS, ringDashOffset } from './motion';
@@ -62,7 +63,7 @@ export function NextButton({ percentage, onPress }: Props) {
       </Svg>
       <IconButton
         glyph={{ family: 'AntDesign', name: 'arrow-right' }}
-        label="Next"
+        label={t('next')}
         onPress={onPress}
         color="#fff"
         background={ThemeColors.light.green}

@@ -12,7 +12,6 @@ import { openInAppBrowser } from '../../core/platform/browser';
 import type { ResultTarget } from '../../core/pipeline';
 import { goBackOrHome } from '../../navigation';
 import { t } from '../../text';
-import { ResultTexts } from '../../text/result';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
@@ -88,7 +87,7 @@ export function Analyze({ target }: { target: ResultTarget }) {
       <BackButton onPress={goBackOrHome} style={{ top: insets.top }} />
       <IconButton
         glyph={{ family: 'Feather', name: 'share' }}
-        label={ResultTexts.share}
+        label={t('share')}
         onPress={share}
         color={ThemeColors.light.grey1}
         background={ThemeColors.light.grey6}
@@ -97,7 +96,7 @@ export function Analyze({ target }: { target: ResultTarget }) {
       />
       {copied ? (
         <PlainView style={styles.copied} accessibilityLiveRegion="polite">
-          <Text style={[TextStyles.regular14, styles.copiedText]}>{ResultTexts.shareCopied}</Text>
+          <Text style={[TextStyles.regular14, styles.copiedText]}>{t('share_copied')}</Text>
         </PlainView>
       ) : null}
     </View>
@@ -110,7 +109,7 @@ function ListView({ view }: ListProps) {
   return (
     <FlatList
       data={view.sections}
-      keyExtractor={(section) => section.title}
+      keyExtractor={(section) => section.kind}
       renderItem={({ item }) => <SectionField section={item} />}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.list}
@@ -127,7 +126,7 @@ function ListHeader({ view }: ListProps) {
       {view.header ? (
         <ImageGallery
           images={[view.header]}
-          label={ResultTexts.header}
+          label={t('header_picture')}
           thumbnailStyle={sized.header}
           containerStyle={sized.headerContainer}
         />
@@ -140,7 +139,7 @@ function ListHeader({ view }: ListProps) {
         <ImageGallery
           images={[{ url: view.roundPhotograph }]}
           localImage
-          label={ResultTexts.photograph}
+          label={t('your_photograph')}
           thumbnailStyle={sized.round}
           containerStyle={sized.roundContainer}
         />
@@ -160,9 +159,9 @@ function ListHeader({ view }: ListProps) {
 }
 
 const SECTION_ICONS = {
-  Info: { glyph: { family: 'FontAwesome5', name: 'info-circle' }, color: ThemeColors.light.blue },
-  Images: { glyph: { family: 'Entypo', name: 'images' }, color: ThemeColors.light.red },
-  'Range Map': {
+  info: { glyph: { family: 'FontAwesome5', name: 'info-circle' }, color: ThemeColors.light.blue },
+  images: { glyph: { family: 'Entypo', name: 'images' }, color: ThemeColors.light.red },
+  rangeMap: {
     glyph: { family: 'FontAwesome5', name: 'map-marked-alt' },
     color: ThemeColors.light.green,
   },
@@ -171,12 +170,12 @@ const SECTION_ICONS = {
 function SectionField({ section }: { section: Section }) {
   const { gallery } = section;
   return (
-    <Field title={section.title} text={section.text} icon={SECTION_ICONS[section.title]}>
+    <Field title={section.title} text={section.text} icon={SECTION_ICONS[section.kind]}>
       {gallery ? (
         <ImageGallery
           images={gallery.images}
           map={gallery.map}
-          label={gallery.map ? ResultTexts.rangeMap : ResultTexts.pictures}
+          label={gallery.map ? t('range_map') : t('pictures')}
         />
       ) : undefined}
     </Field>
@@ -212,7 +211,7 @@ function NoAnimalView({ view }: { view: Extract<ResultView, { kind: 'noAnimal' }
         style={sized.square}
         contentFit="cover"
         fadeMs={500}
-        accessibilityLabel={ResultTexts.photograph}
+        accessibilityLabel={t('your_photograph')}
       />
       <Icon
         glyph={{ family: 'MaterialIcons', name: 'error' }}

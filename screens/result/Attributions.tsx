@@ -4,7 +4,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { openInAppBrowser } from '../../core/platform/browser';
 import { isWebUrl } from '../../core/records';
 import { originOf, settings } from '../../core/settings';
-import { ResultTexts } from '../../text/result';
+import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { faceRecord, TextStyles } from '../../ui/textStyles';
@@ -22,12 +22,12 @@ function attributeText(value: string): string {
  * the licence address is an attribute, and a licence without one is a link without a target.
  */
 export function attributionHtml(item: GalleryPicture): string {
-  if (!isAttributed(item)) return `<p>${attributeText(ResultTexts.ownPhotograph)}</p>`;
+  if (!isAttributed(item)) return `<p>${attributeText(t('own_photograph'))}</p>`;
   const href = item.licenseURL === null ? '' : ` href="${attributeText(item.licenseURL)}"`;
   return [
-    `<p><b>${ResultTexts.author}</b> ${item.author}</p>`,
-    `<p><b>${ResultTexts.description}</b> ${item.description}</p>`,
-    `<p><b>${ResultTexts.license}</b> <a class="license"${href}>${item.license}</a></p>`,
+    `<p><b>${t('author')}</b> ${item.author}</p>`,
+    `<p><b>${t('description')}</b> ${item.description}</p>`,
+    `<p><b>${t('license')}</b> <a class="license"${href}>${item.license}</a></p>`,
   ].join('');
 }
 
@@ -56,13 +56,13 @@ export function Attributions({ visible, item, close }: Props) {
           style={[styles.panel, { width: panelWidth }]}
           role="dialog"
           aria-modal
-          aria-label={ResultTexts.attributions}
+          aria-label={t('attributions')}
         >
           <View style={styles.titleRow}>
-            <Text style={TextStyles.regular18}>{ResultTexts.attributions}</Text>
+            <Text style={TextStyles.regular18}>{t('attributions')}</Text>
             <IconButton
               glyph={{ family: 'Ionicons', name: 'close' }}
-              label={ResultTexts.close}
+              label={t('close')}
               onPress={close}
               color={ThemeColors.light.grey1}
               style={styles.close}

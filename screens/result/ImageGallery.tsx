@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { logError } from '../../core/log';
-import { ResultTexts } from '../../text/result';
+import { t } from '../../text';
 import { darkerTransparentGray, ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { Picture } from '../../ui/Picture';
@@ -117,7 +117,7 @@ export function ImageGallery({
             key={`${image.url}-${i}`}
             accessibilityRole="button"
             accessibilityLabel={
-              images.length > 1 ? `${label}, ${i + 1} of ${images.length}` : label
+              images.length > 1 ? t('thumbnail_position')(label, i + 1, images.length) : label
             }
             onPress={() => open(i)}
             style={[
@@ -234,7 +234,7 @@ function Viewer({
         style={[styles.viewer, { backgroundColor: background }]}
         role="dialog"
         aria-modal
-        aria-label={ResultTexts.viewer}
+        aria-label={t('pictures_viewer')}
       >
         <Gallery
           ref={gallery}
@@ -254,7 +254,7 @@ function Viewer({
               <View
                 style={[styles.page, { width: window.width, height: window.height }]}
                 role="img"
-                aria-label={ResultTexts.picture(i + 1, images.length)}
+                aria-label={t('picture_position')(i + 1, images.length)}
                 aria-hidden={i !== index}
               >
                 <Picture
@@ -275,7 +275,7 @@ function Viewer({
         />
         <IconButton
           glyph={{ family: 'Ionicons', name: 'close' }}
-          label={ResultTexts.close}
+          label={t('close')}
           onPress={close}
           color={ThemeColors.light.grey4}
           background={darkerTransparentGray}
@@ -284,7 +284,7 @@ function Viewer({
         {localImage ? null : (
           <IconButton
             glyph={{ family: 'MaterialIcons', name: 'attribution' }}
-            label={ResultTexts.attribution}
+            label={t('attribution')}
             onPress={() => setAttributionOpen(true)}
             color="#fff"
             background={darkerTransparentGray}

@@ -4,11 +4,13 @@ import { t } from '../../text';
 import { articleUrl } from './articleUrl';
 import type { GalleryPicture } from './pictures';
 
-export type SectionTitle = 'Info' | 'Images' | 'Range Map';
+/** Which of the profile's three sections. */
+export type SectionKind = 'info' | 'images' | 'rangeMap';
 
 /** One section of the profile: a text, or a gallery of pictures (a range map in map mode). */
 export interface Section {
-  title: SectionTitle;
+  kind: SectionKind;
+  title: string;
   text?: string;
   gallery?: { images: ImageInfo[]; map: boolean };
 }
@@ -34,13 +36,15 @@ export type ResultView =
 /** The three sections, in order; each is left empty where the record has nothing for it. */
 export function sectionsOf(record: DisplayRecord): Section[] {
   return [
-    { title: 'Info', text: record.extract },
+    { kind: 'info', title: t('section_info'), text: record.extract },
     {
-      title: 'Images',
+      kind: 'images',
+      title: t('section_images'),
       gallery: record.images.length > 1 ? { images: record.images, map: false } : undefined,
     },
     {
-      title: 'Range Map',
+      kind: 'rangeMap',
+      title: t('section_range_map'),
       gallery: record.rangeMap ? { images: [record.rangeMap], map: true } : undefined,
     },
   ];

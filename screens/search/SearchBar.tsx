@@ -13,7 +13,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { searchByPrefix } from '../../core/catalogue';
 import type { CatalogueRow } from '../../core/records';
 import { t } from '../../text';
-import { BrowseTexts } from '../../text/browse';
 import { goBackOrHome, openRecord, useFocusEffect } from '../../navigation';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
@@ -72,8 +71,8 @@ export function SearchBar({ search = searchByPrefix }: Props) {
           <TextInput
             ref={field}
             accessibilityRole="search"
-            accessibilityLabel={BrowseTexts.searchPlaceholder}
-            placeholder={BrowseTexts.searchPlaceholder}
+            accessibilityLabel={t('search_placeholder')}
+            placeholder={t('search_placeholder')}
             placeholderTextColor={ThemeColors.light.grey1}
             value={query}
             onChangeText={setQuery}

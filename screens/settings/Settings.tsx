@@ -85,7 +85,7 @@ export function Settings({ services, backupServices }: Props) {
       <View style={styles.about}>
         <Text style={[TextStyles.medium16, styles.aboutText]}>{actions.displayName}</Text>
         <Text style={[TextStyles.regular14, styles.aboutText, styles.version]}>
-          {`Version ${actions.versionName}`}
+          {t('version')(actions.versionName)}
         </Text>
       </View>
     </View>

@@ -1,4 +1,5 @@
 import type { AlertButton } from './types';
+import { t } from '../../text';
 
 export interface PendingAlert {
   id: number;
@@ -8,7 +9,7 @@ export interface PendingAlert {
 }
 
 /** The single dismiss button an alert gets when it is given none. */
-export const DISMISS_BUTTON: AlertButton = { text: 'OK' };
+export const DISMISS_BUTTON: AlertButton = { text: t('ok') };
 
 /**
  * Alerts waiting to be shown, first in first out. The head is on screen; pressing
