@@ -63,6 +63,51 @@ const themedText = {
   message: "Draw text with ui/Themed's Text, which decodes character references.",
 };
 
+// Screens and ui reach platform facilities only through core/platform; the toolkits they
+// draw with (images, gradients, gestures, animation, safe areas, svg, fonts) they import.
+const facilityMessage = 'Reach platform facilities through core/platform.';
+const platformFacilities = {
+  group: [
+    '@react-native-async-storage/*',
+    'expo-application',
+    'expo-clipboard',
+    'expo-constants',
+    'expo-document-picker',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-haptics',
+    'expo-image-manipulator',
+    'expo-image-picker',
+    'expo-linking',
+    'expo-localization',
+    'expo-sharing',
+    'expo-status-bar',
+    'expo-store-review',
+    'expo-system-ui',
+    'expo-web-browser',
+  ],
+  message: facilityMessage,
+};
+const firebaseImports = { regex: '^@?firebase(/|$)', message: facilityMessage };
+const facilityNames = [
+  // the camera's preview is a view; taking photographs and permissions go through the port
+  { name: 'expo-camera', allowImportNames: ['CameraView'], message: facilityMessage },
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'Share', 'Vibration', 'PermissionsAndroid', 'Clipboard'],
+    message: facilityMessage,
+  },
+];
+// ui/ is shared by every screen and knows none of them; a screen knows no other screen.
+const screenImports = {
+  group: ['**/screens', '**/screens/**'],
+  message: 'ui/ is shared by the screens: it may not import one.',
+};
+const otherScreens = {
+  regex: '^\\.\\./(?!\\.\\.)|(^|/)screens/',
+  message: 'A screen may not import another screen: move what both need to ui/ or core/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -133,7 +178,28 @@ module.exports = defineConfig([
   {
     files: ['ui/**/*.{ts,tsx}'],
     ignores: routerUsers,
-    rules: { 'no-restricted-imports': ['error', { patterns: [routerImports] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: facilityNames,
+          patterns: [routerImports, platformFacilities, firebaseImports, screenImports],
+        },
+      ],
+    },
+  },
+  {
+    files: ['screens/*/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [themedText, ...facilityNames],
+          patterns: [routerImports, platformFacilities, firebaseImports, otherScreens],
+        },
+      ],
+    },
   },
   {
     // waitForFunction takes a returned promise as truthy at once; poll with pollPage instead

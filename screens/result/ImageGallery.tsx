@@ -1,4 +1,3 @@
-import { setStatusBarStyle } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import {
   Modal,
@@ -22,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { logError } from '../../core/log';
+import { setStatusBarContent } from '../../core/platform/statusBar';
 import { t } from '../../text';
 import { darkerTransparentGray, ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
@@ -95,12 +95,12 @@ export function ImageGallery({
   const [viewerOpen, setViewerOpen] = useState(false);
 
   const open = (at: number) => {
-    if (!map) setStatusBarStyle('light');
+    if (!map) setStatusBarContent('light');
     setIndex(at);
     setViewerOpen(true);
   };
   const close = () => {
-    setStatusBarStyle('dark');
+    setStatusBarContent('dark');
     setViewerOpen(false);
     setIndex(0);
   };
