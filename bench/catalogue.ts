@@ -16,7 +16,11 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ANIMAL_CLASS_NAMES, type AnimalClassName } from '../core/classes';
+import * as catalogue from '../core/catalogue';
+import { runBuild } from '../server/catalogue/build/run';
 import { CLASS_ITEMS, RANK_CLASS, RANK_SPECIES } from '../server/catalogue/build/taxa';
+import { importCatalogue } from '../server/catalogue/import';
+import { pointAtOwnParts } from '../testing/ownSettings';
 import { startWikimediaStandIn, uploadUrl, type WikimediaFixture } from '../testing/wikimedia';
 import { benchStack } from './support/environment';
 
@@ -143,17 +147,14 @@ async function main(): Promise<void> {
   const { fixture: species, names } = fixture(SPECIES);
   const wikimedia = await startWikimediaStandIn(species);
   try {
-    process.env.FAUNYX_WIKIPEDIA_HOST = wikimedia.origin;
-    process.env.FAUNYX_WIKIDATA_HOST = wikimedia.origin;
-    process.env.FAUNYX_COMMONS_HOST = wikimedia.origin;
-    process.env.FAUNYX_AUTH_EMULATOR = stack.authHost;
-    process.env.FAUNYX_FIRESTORE_EMULATOR = stack.firestoreHost;
     process.env.FAUNYX_FIREBASE_PROJECT_ID = PROJECT;
     process.env.METADATA_SERVER_DETECTION ??= 'none';
-    // The app's settings are read when its modules load: after the hosts above are set.
-    const { runBuild } = await import('../server/catalogue/build/run');
-    const { importCatalogue } = await import('../server/catalogue/import');
-    const catalogue = await import('../core/catalogue');
+    // Before anything uses the app's settings; refused when one would leave the bench's own parts.
+    pointAtOwnParts('The catalogue bench', {
+      wikimedia: wikimedia.origin,
+      auth: stack.authHost,
+      firestore: stack.firestoreHost,
+    });
 
     const namesFile = path.join(folder, 'names.txt');
     await writeFile(namesFile, `${names.join('\n')}\n`);

@@ -19,6 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { bundleForBrowser } from '../e2e/support/testPage';
 import { buildWeb, serveWeb } from '../scripts/web';
+import { benchAppSettings, startNowhere } from './support/environment';
 
 const SIZES = [10, 1000];
 const dirAt = process.argv.indexOf('--web-dir');
@@ -134,10 +135,12 @@ async function measure(browser: Browser, helpers: string, url: string, size: num
 async function main(): Promise<void> {
   let webDir = dirAt > 0 ? process.argv[dirAt + 1] : undefined;
   let built: string | undefined;
+  // Every outside part the app would reach is the bench's own loopback server.
+  const nowhere = await startNowhere();
   if (!webDir) {
     built = await mkdtemp(path.join(tmpdir(), 'faunyx-bench-web-'));
     console.log('Building the web app…');
-    await buildWeb({}, built);
+    await buildWeb(benchAppSettings(nowhere.parts), built);
     webDir = built;
   }
   const server = await serveWeb(webDir, 0);
@@ -169,6 +172,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await nowhere.close();
     if (built) await rm(built, { recursive: true, force: true });
   }
 }

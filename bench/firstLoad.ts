@@ -17,6 +17,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { buildWeb, serveWeb } from '../scripts/web';
+import { benchAppSettings, startNowhere } from './support/environment';
 
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 5;
@@ -96,9 +97,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 async function main(): Promise<void> {
   const given = dirAt > 0 ? path.resolve(process.argv[dirAt + 1]) : null;
   const dir = given ?? (await mkdtemp(path.join(tmpdir(), 'faunyx-first-load-')));
+  // Every outside part the app would reach is the bench's own loopback server.
+  const nowhere = await startNowhere();
   if (!given) {
     console.log('Building the web app…');
-    await buildWeb({}, dir);
+    await buildWeb(benchAppSettings(nowhere.parts), dir);
   }
   const web = await serveWeb(dir, 0);
   const browser = await launchBrowser();
@@ -118,6 +121,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await web.close();
+    await nowhere.close();
     if (!given) await rm(dir, { recursive: true, force: true });
   }
 

@@ -24,6 +24,7 @@ import { createIdentificationServer } from '../server/src/server';
 import type { Identifier, VerifyToken } from '../server/src/types';
 import type { RunningStack } from '../server/stack';
 import { ensureTestImages } from '../server/test/images';
+import { refuseAddress } from '../testing/standIns';
 import { startBenchStack } from './support/environment';
 
 const PHOTOS = ['dog.jpg', 'giraffe.jpg', 'horses.jpg', 'eagle.jpg', 'cat.jpg', 'coffee.jpg'];
@@ -174,6 +175,7 @@ async function main(): Promise<void> {
     projectId = stack.projectId;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
   }
+  refuseAddress('The identification bench', 'FIREBASE_AUTH_EMULATOR_HOST', authHost);
 
   try {
     const folder = await ensureTestImages();

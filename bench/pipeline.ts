@@ -72,13 +72,11 @@ async function main(): Promise<void> {
     commonsHost: wikimedia.origin,
   });
   const page$ = await serveBenchPage({
-    FAUNYX_AUTH_EMULATOR: stack.authHost,
-    FAUNYX_FIRESTORE_EMULATOR: stack.firestoreHost,
-    FAUNYX_FIREBASE_PROJECT_ID: PROJECT,
-    FAUNYX_IDENTIFICATION_ENDPOINT: stack.identificationUrl,
-    FAUNYX_WIKIPEDIA_HOST: wikimedia.origin,
-    FAUNYX_WIKIDATA_HOST: wikimedia.origin,
-    FAUNYX_COMMONS_HOST: wikimedia.origin,
+    wikimedia: wikimedia.origin,
+    auth: stack.authHost,
+    firestore: stack.firestoreHost,
+    identification: stack.identificationUrl,
+    projectId: PROJECT,
   });
   const clearCatalogue = () =>
     fetch(

@@ -27,6 +27,7 @@ import {
   openBenchPage,
   runsFromArguments,
   serveBenchPage,
+  startNowhere,
 } from './support/environment';
 
 const RUNS = runsFromArguments(7);
@@ -79,7 +80,14 @@ async function reduceAndSend(
 async function main(): Promise<void> {
   const loadBefore = loadavg()[0];
   const stack = await benchStack();
-  const page$ = await serveBenchPage({});
+  const nowhere = await startNowhere();
+  const page$ = await serveBenchPage({
+    ...nowhere.parts,
+    auth: stack.authHost,
+    firestore: stack.firestoreHost,
+    identification: stack.identificationUrl,
+    projectId: stack.projectId,
+  });
   const browser = await launchBrowser();
   const rows: Row[] = [];
   try {
@@ -139,6 +147,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await page$.close();
+    await nowhere.close();
     await stack.stop();
   }
 

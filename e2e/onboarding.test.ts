@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
+import { chromiumPath, launchBrowser, LOOPBACK_ONLY_FLAG, phoneContext } from './support/browser';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 const C = 2 * Math.PI * 63;
@@ -257,7 +257,12 @@ describe('the introduction in the browser', () => {
     const refusing = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        LOOPBACK_ONLY_FLAG,
+      ],
     });
     try {
       const context = await refusing.newContext({

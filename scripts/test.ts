@@ -15,6 +15,7 @@ import path from 'node:path';
 import { chromiumPath } from '../e2e/support/browser';
 import { appSettingsFor, StackError, startStack, type RunningStack } from '../server/stack';
 import { ensureTestImages } from '../server/test/images';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopback';
 import { run } from './run';
 import { buildWeb, serveWeb } from './web';
 
@@ -85,6 +86,7 @@ async function main(): Promise<number> {
 
   let stack: RunningStack | undefined;
   let web: { url: string; close(): Promise<void> } | undefined;
+  let nowhere: LoopbackServer | undefined;
   try {
     const images = await ensureTestImages();
     console.log('\n=== starting the local stack on test ports');
@@ -104,8 +106,15 @@ async function main(): Promise<number> {
       log: (line) => console.log(`[stack] ${line}`),
     });
     console.log(`[stack] running; its parts' output: ${path.relative(root, stack.logFile)}`);
+    // The Wikimedia hosts of a suite that sets no stand-in of its own: a loopback server of
+    // the run's own that answers nothing, never the real hosts.
+    nowhere = await startLoopbackServer(() => ({ status: 404, body: 'No stand-in here' }));
     const env: NodeJS.ProcessEnv = {
       ...process.env,
+      FAUNYX_WIKIPEDIA_HOST: nowhere.origin,
+      FAUNYX_WIKIDATA_HOST: nowhere.origin,
+      FAUNYX_COMMONS_HOST: nowhere.origin,
+      FAUNYX_WIKIDATA_QUERY_HOST: nowhere.origin,
       ...appSettingsFor(stack),
       FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
       FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
@@ -130,7 +139,8 @@ async function main(): Promise<number> {
       await step(
         'server and browser suites',
         'node',
-        ['--import', 'tsx', '--test', ...suites],
+        // Every suite file refuses to start on an address that is not the run's own.
+        ['--import', 'tsx', '--import', './testing/refuseOutsideHosts.ts', '--test', ...suites],
         env,
       );
     }
@@ -142,6 +152,7 @@ async function main(): Promise<number> {
     results.push({ step: 'set-up', code: 1 });
   } finally {
     await web?.close();
+    await nowhere?.close();
     await stack?.stop();
   }
 

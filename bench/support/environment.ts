@@ -7,6 +7,8 @@ import { openTestPage, serveTestPage, type PageServer } from '../../e2e/support/
 import { startStack, type RunningStack } from '../../server/stack';
 import { freePort } from '../../server/stack/ports';
 import { ensureTestImages } from '../../server/test/images';
+import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback';
+import { refuseAddress, refuseOutsideHosts } from '../../testing/standIns';
 
 export interface BenchStack {
   authHost: string;
@@ -22,6 +24,10 @@ export async function benchStack(): Promise<BenchStack> {
   const firestoreHost = process.env.FAUNYX_FIRESTORE_EMULATOR;
   const identificationUrl = process.env.FAUNYX_IDENTIFICATION_ENDPOINT;
   if (authHost && firestoreHost && identificationUrl) {
+    // A stack named by the environment is the bench's own only on loopback.
+    refuseAddress('The bench', 'FAUNYX_AUTH_EMULATOR', authHost);
+    refuseAddress('The bench', 'FAUNYX_FIRESTORE_EMULATOR', firestoreHost);
+    refuseAddress('The bench', 'FAUNYX_IDENTIFICATION_ENDPOINT', identificationUrl);
     return {
       authHost,
       firestoreHost,
@@ -86,9 +92,51 @@ export async function largePhotograph(
   return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
 }
 
+/** What a bench's app build or page talks to: its own stand-in and stack, on loopback. */
+export interface BenchParts {
+  /** The Wikimedia stand-in's origin. */
+  wikimedia: string;
+  /** The emulators, as host:port. */
+  auth: string;
+  firestore: string;
+  identification?: string;
+  projectId?: string;
+}
+
+/**
+ * The FAUNYX_* settings a bench bakes into an app build or page, checked: the bench
+ * refuses to start, in one line naming the setting, when one would leave its own parts.
+ */
+export function benchAppSettings(parts: BenchParts): Record<string, string> {
+  const env: Record<string, string> = {
+    FAUNYX_WIKIPEDIA_HOST: parts.wikimedia,
+    FAUNYX_WIKIDATA_HOST: parts.wikimedia,
+    FAUNYX_COMMONS_HOST: parts.wikimedia,
+    FAUNYX_AUTH_EMULATOR: parts.auth,
+    FAUNYX_FIRESTORE_EMULATOR: parts.firestore,
+    ...(parts.identification ? { FAUNYX_IDENTIFICATION_ENDPOINT: parts.identification } : {}),
+    ...(parts.projectId ? { FAUNYX_FIREBASE_PROJECT_ID: parts.projectId } : {}),
+  };
+  refuseOutsideHosts('The bench', env, parts);
+  return env;
+}
+
+/**
+ * A loopback server of the bench's own that answers every request "404": the address of
+ * each outside part a bench does not start, so nothing else is ever asked.
+ */
+export async function startNowhere(): Promise<LoopbackServer & { parts: BenchParts }> {
+  const server = await startLoopbackServer(() => ({ status: 404, body: 'Not here' }));
+  const host = `127.0.0.1:${server.port}`;
+  return {
+    ...server,
+    parts: { wikimedia: server.origin, auth: host, firestore: host, identification: server.origin },
+  };
+}
+
 /** Serves the bench page, bundled with the given settings, on a loopback port. */
-export function serveBenchPage(env: Record<string, string>): Promise<PageServer> {
-  return serveTestPage(path.join(__dirname, 'page.entry.ts'), env);
+export function serveBenchPage(parts: BenchParts): Promise<PageServer> {
+  return serveTestPage(path.join(__dirname, 'page.entry.ts'), benchAppSettings(parts));
 }
 
 export { openTestPage as openBenchPage };
