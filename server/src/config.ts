@@ -17,8 +17,11 @@ export interface ServiceConfig {
   identifier: IdentifierName;
   rateLimit: RateLimit | false;
   corsOrigin: string;
-  /** `workers`: the most detector threads; null leaves it to the machine. */
-  local: { minScore: number; maxPending: number; workers: number | null };
+  /**
+   * `workers`: the most detector threads; null leaves it to the machine. `idleMs`: how long
+   * a thread beyond the first may sit idle before it ends.
+   */
+  local: { minScore: number; maxPending: number; workers: number | null; idleMs: number };
   openai: {
     baseUrl: string;
     apiKey: string;
@@ -37,6 +40,7 @@ export const DEFAULTS = {
   openaiTimeoutMs: 30_000,
   localMinScore: 0.3,
   localMaxPending: 16,
+  localWorkerIdleSeconds: 60,
 } as const;
 
 /** A setting with a value the service cannot run with; the message names each one. */
@@ -136,6 +140,13 @@ export function readServiceConfig(env: Env): ServiceConfig {
         text('LOCAL_WORKERS', '') === ''
           ? null
           : number('LOCAL_WORKERS', 1, (n) => whole(n) && n >= 1, 'a whole number of at least 1'),
+      idleMs:
+        number(
+          'LOCAL_WORKER_IDLE_SECONDS',
+          DEFAULTS.localWorkerIdleSeconds,
+          (n) => whole(n) && n >= 1,
+          'a whole number of seconds, at least 1',
+        ) * 1000,
     },
     openai: {
       baseUrl,

@@ -91,6 +91,39 @@ describe('the local backend’s pool of detector threads', () => {
     }
   });
 
+  test('threads idle for the idle period end down to one, and the next burst starts them again', async () => {
+    const idleMs = 400;
+    const identifier = await createLocalIdentifier({ workers: 3, idleMs });
+    const photo = await testImage('dog.jpg');
+    const burst = () => Promise.all(Array.from({ length: 6 }, () => identifier.identify(photo)));
+    /** Waits (polling) until the pool holds `count` threads, or fails after a long while. */
+    const threadsBecome = async (count: number) => {
+      const until = Date.now() + 30_000;
+      while (identifier.threads().length !== count) {
+        if (Date.now() > until) assert.fail(`still ${identifier.threads().length} threads`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    try {
+      // A burst that keeps every thread busy until the third has started.
+      while (identifier.threads().length < 3) await burst();
+      await threadsBecome(1);
+      // The last thread stays however long the pool is idle, and answers at once.
+      await new Promise((resolve) => setTimeout(resolve, idleMs * 3));
+      assert.equal(identifier.threads().length, 1);
+      assert.equal((await identifier.identify(photo)).answer.name, 'Dog');
+
+      let most = 1;
+      while (most < 2) {
+        await burst();
+        most = Math.max(most, identifier.threads().length);
+      }
+      await threadsBecome(1);
+    } finally {
+      await identifier.close();
+    }
+  });
+
   test('a detector that cannot load fails the start with its reason', async () => {
     await assert.rejects(
       createLocalIdentifier({ modelDir: '/nonexistent/models' }),
@@ -119,8 +152,8 @@ describe('the local backend’s pool of detector threads', () => {
   });
 });
 
-describe('the LOCAL_WORKERS setting', () => {
-  test('a whole number of at least 1 caps the threads, and the machine caps it too', async () => {
+describe('the LOCAL_WORKERS and LOCAL_WORKER_IDLE_SECONDS settings', () => {
+  test('whole numbers of at least 1; the machine caps the threads too', async () => {
     const workers = (value: string | undefined) =>
       readServiceConfig({ FIREBASE_PROJECT_ID: 'demo-x', LOCAL_WORKERS: value }).local.workers;
     assert.equal(workers(undefined), null);
@@ -130,6 +163,19 @@ describe('the LOCAL_WORKERS setting', () => {
       assert.throws(
         () => workers(wrong),
         (error: unknown) => error instanceof ConfigError && /LOCAL_WORKERS/.test(error.message),
+        wrong,
+      );
+    }
+    const idle = (value: string | undefined) =>
+      readServiceConfig({ FIREBASE_PROJECT_ID: 'demo-x', LOCAL_WORKER_IDLE_SECONDS: value }).local
+        .idleMs;
+    assert.equal(idle(undefined), 60_000);
+    assert.equal(idle('5'), 5_000);
+    for (const wrong of ['0', '0.5', 'soon']) {
+      assert.throws(
+        () => idle(wrong),
+        (error: unknown) =>
+          error instanceof ConfigError && /LOCAL_WORKER_IDLE_SECONDS/.test(error.message),
         wrong,
       );
     }

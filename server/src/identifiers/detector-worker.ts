@@ -1,8 +1,11 @@
 /**
- * A thread of the local identifier's pool: loads one detector, says so, then detects
- * the photographs it is given, one at a time, answering each by its job number.
+ * A thread of the local identifier's pool: loads one detector, runs it once, says it is
+ * ready, then detects the photographs it is given, one at a time, answering each by its
+ * job number.
  */
 import { parentPort, workerData } from 'node:worker_threads';
+
+import { encode } from 'jpeg-js';
 
 import { isJsonObject } from '../json';
 import { BadImageError } from '../types';
@@ -15,6 +18,17 @@ function settingsOf(data: unknown): WorkerSettings {
   };
 }
 
+/**
+ * A plain grey photograph of the size the app sends. The detector's first run compiles
+ * and sizes its kernels (seconds, against a fraction of one later): paid here, before the
+ * thread says it is ready, and not by the first person's photograph.
+ */
+function warmUpPhotograph(): Uint8Array {
+  const side = 512;
+  const data = Buffer.alloc(side * side * 4, 128);
+  return encode({ data, width: side, height: side }, 80).data;
+}
+
 function isJob(value: unknown): value is DetectorJob {
   return isJsonObject(value) && typeof value.id === 'number' && value.jpeg instanceof Uint8Array;
 }
@@ -25,6 +39,7 @@ async function main(): Promise<void> {
   let detector;
   try {
     detector = await createDetector(settingsOf(workerData).modelDir);
+    await detector.detect(warmUpPhotograph());
   } catch (error) {
     const reply: DetectorReply = {
       kind: 'failed',

@@ -11,6 +11,8 @@ export { LOCAL_MODEL } from './detector';
 
 /** What one detector thread needs: TensorFlow.js's wasm heap, the model and a photograph. */
 export const WORKER_MEMORY_BYTES = 300 * 1024 * 1024;
+/** How long a detector thread may sit idle before it ends (the last one stays). */
+export const DEFAULT_IDLE_MS = 60_000;
 /** Left to the service's own thread (HTTP, token checks, bodies). */
 const MAIN_MEMORY_BYTES = 200 * 1024 * 1024;
 
@@ -48,6 +50,11 @@ export interface LocalIdentifierOptions {
   workers?: number;
   /** Folder holding centernet.json and its weights; the one inside @vladmandic/human unless set. */
   modelDir?: string;
+  /**
+   * Milliseconds a thread may sit idle before it ends, giving its memory back, down to
+   * one thread; `DEFAULT_IDLE_MS` unless set. The next burst starts them again.
+   */
+  idleMs?: number;
 }
 
 /** One detector thread as the pool sees it. */
@@ -81,6 +88,8 @@ interface PoolWorker {
   worker: Worker;
   job: Job | null;
   answered: number;
+  /** Ends the thread once it has been idle for the idle period; null while it works. */
+  idleTimer: ReturnType<typeof setTimeout> | null;
 }
 
 /** Starts one detector thread and waits until its model is loaded. */
@@ -109,9 +118,10 @@ function startWorker(settings: WorkerSettings): Promise<Worker> {
 
 /**
  * The offline backend: the COCO object detector CenterNet (see detector.ts) in a pool of
- * worker threads. The first thread is started here; more start while photographs wait
- * and every thread is busy, up to `workers`, and then stay. Photographs go to the
- * threads in the order they came; beyond `maxPending` waiting, a photograph is refused.
+ * worker threads. The first thread is started here, and each thread has run the detector
+ * once before it takes photographs. More start while photographs wait and every thread
+ * is busy, up to `workers`; a thread idle for `idleMs` ends, down to one. Photographs go
+ * to the threads in the order they came; beyond `maxPending` waiting, one is refused.
  */
 export async function createLocalIdentifier(
   options: LocalIdentifierOptions = {},
@@ -120,6 +130,7 @@ export async function createLocalIdentifier(
   const maxPending = options.maxPending ?? 16;
   const maxWorkers = Math.max(1, Math.min(options.workers ?? Infinity, machineWorkerLimit()));
   const settings: WorkerSettings = { modelDir: options.modelDir };
+  const idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
 
   const pool: PoolWorker[] = [];
   const waiting: Job[] = [];
@@ -128,15 +139,31 @@ export async function createLocalIdentifier(
   let nextId = 1;
   let closed = false;
 
+  /** An idle thread beyond the last one ends when its idle period is over. */
+  const restWhenIdle = (entry: PoolWorker) => {
+    if (entry.idleTimer || closed) return;
+    entry.idleTimer = setTimeout(() => {
+      entry.idleTimer = null;
+      const at = pool.indexOf(entry);
+      if (entry.job || at < 0 || pool.length <= 1 || closed) return;
+      pool.splice(at, 1);
+      void entry.worker.terminate();
+    }, idleMs);
+    entry.idleTimer.unref();
+  };
+
   const dispatch = () => {
     for (const entry of pool) {
       if (entry.job || waiting.length === 0) continue;
       const job = waiting.shift();
       if (!job) break;
+      if (entry.idleTimer) clearTimeout(entry.idleTimer);
+      entry.idleTimer = null;
       entry.job = job;
       const message: DetectorJob = { id: job.id, jpeg: job.jpeg };
       entry.worker.postMessage(message);
     }
+    for (const entry of pool) if (!entry.job) restWhenIdle(entry);
     if (waiting.length > starting && pool.length + starting < maxWorkers && !closed) grow();
   };
 
@@ -145,6 +172,7 @@ export async function createLocalIdentifier(
     const at = pool.indexOf(entry);
     if (at < 0) return;
     pool.splice(at, 1);
+    if (entry.idleTimer) clearTimeout(entry.idleTimer);
     entry.job?.reject(error);
     entry.job = null;
     void entry.worker.terminate();
@@ -152,7 +180,7 @@ export async function createLocalIdentifier(
   };
 
   const adopt = (worker: Worker) => {
-    const entry: PoolWorker = { worker, job: null, answered: 0 };
+    const entry: PoolWorker = { worker, job: null, answered: 0, idleTimer: null };
     worker.on('message', (reply: DetectorReply) => {
       const job = entry.job;
       if (!job || !('id' in reply) || reply.id !== job.id) return;
@@ -228,6 +256,7 @@ export async function createLocalIdentifier(
       }
       const running = pool.splice(0);
       for (const entry of running) {
+        if (entry.idleTimer) clearTimeout(entry.idleTimer);
         entry.job?.reject(new UnavailableError('the detector is shutting down'));
         entry.job = null;
       }
