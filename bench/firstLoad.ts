@@ -1,22 +1,26 @@
 /**
  * The web app's first load, as a phone pays for it: the bytes of each kind (script,
  * fonts, images, the rest) raw and as transferred, and the time to the first drawn
- * screen and to an interactive home tab, cold (empty cache) and warm (a second visit).
+ * screen and to an interactive home tab: the first visitor after a fresh start of the
+ * server, a later visitor with an empty cache (cold), and a second visit (warm).
  *
  *   npx tsx bench/firstLoad.ts [--runs N] [--web-dir DIR]
  *
  * It builds the web app (unless --web-dir names a build) and serves it with the app's own
- * server on loopback, so compression and caching are as `npm start` serves them. The
- * backend is not needed: the home tab draws without it.
+ * server on loopback, started afresh in a process of its own for every run, so
+ * compression and caching are as `npm start` serves them. The backend is not needed: the
+ * home tab draws without it.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { buildWeb, serveWeb } from '../scripts/web';
+import { buildWeb } from '../scripts/web';
 import { benchAppSettings, startNowhere } from './support/environment';
 
 const runsAt = process.argv.indexOf('--runs');
@@ -90,6 +94,41 @@ async function load(page: Page, url: string, session: CDPSession): Promise<Load>
   return { bytes, requests: sizes.length, firstPaintMs, interactiveMs };
 }
 
+/** The app's web server in a process of its own, just started: nothing of it is warm. */
+async function freshServer(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'scripts', 'web.ts'),
+      '--no-build',
+      '--out',
+      dir,
+      '--port',
+      '0',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /served at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the web server stopped (${code})`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -103,30 +142,40 @@ async function main(): Promise<void> {
     console.log('Building the web app…');
     await buildWeb(benchAppSettings(nowhere.parts), dir);
   }
-  const web = await serveWeb(dir, 0);
   const browser = await launchBrowser();
+  const fresh: Load[] = [];
   const cold: Load[] = [];
   const warm: Load[] = [];
+  const visit = async (url: string, into: Load[], again?: Load[]) => {
+    const context = await phoneContext(browser);
+    // A returning user: the first launch is past, so "/" goes to the home tab.
+    await context.addInitScript(() => window.localStorage.setItem('firstLaunch', 'false'));
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    into.push(await load(page, `${url}/home`, session));
+    if (again) again.push(await load(page, `${url}/home`, session));
+    await context.close();
+  };
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await phoneContext(browser);
-      // A returning user: the first launch is past, so "/" goes to the home tab.
-      await context.addInitScript(() => window.localStorage.setItem('firstLaunch', 'false'));
-      const page = await context.newPage();
-      const session = await context.newCDPSession(page);
-      cold.push(await load(page, `${web.url}/home`, session));
-      warm.push(await load(page, `${web.url}/home`, session));
-      await context.close();
+      const web = await freshServer(dir);
+      try {
+        await visit(web.url, fresh);
+        await visit(web.url, cold, warm);
+      } finally {
+        await web.stop();
+      }
     }
   } finally {
     await browser.close();
-    await web.close();
     await nowhere.close();
     if (!given) await rm(dir, { recursive: true, force: true });
   }
 
   const first = cold[0];
-  console.log(`\nWeb first load of the home tab (${RUNS} runs, medians; loopback, chromium)\n`);
+  console.log(
+    `\nWeb first load of the home tab (${RUNS} runs, medians; loopback, chromium; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)\n`,
+  );
   console.log('| kind | raw | transferred, cold | transferred, warm |');
   console.log('|---|---:|---:|---:|');
   for (const kind of ['script', 'fonts', 'images', 'other'] as Kind[]) {
@@ -139,13 +188,15 @@ async function main(): Promise<void> {
   console.log(
     `| all (${first.requests} requests) | ${kb(total(first, 'raw'))} | ${kb(median(cold.map((l) => total(l, 'transferred'))))} | ${kb(median(warm.map((l) => total(l, 'transferred'))))} |`,
   );
-  console.log('\n| time | cold | warm |');
-  console.log('|---|---:|---:|');
+  const ms = (loads: Load[], field: 'firstPaintMs' | 'interactiveMs') =>
+    `${median(loads.map((l) => l[field])).toFixed(0)} ms`;
+  console.log('\n| time | first visitor after a fresh start | cold | warm |');
+  console.log('|---|---:|---:|---:|');
   console.log(
-    `| first drawn screen | ${median(cold.map((l) => l.firstPaintMs)).toFixed(0)} ms | ${median(warm.map((l) => l.firstPaintMs)).toFixed(0)} ms |`,
+    `| first drawn screen | ${ms(fresh, 'firstPaintMs')} | ${ms(cold, 'firstPaintMs')} | ${ms(warm, 'firstPaintMs')} |`,
   );
   console.log(
-    `| home tab interactive | ${median(cold.map((l) => l.interactiveMs))} ms | ${median(warm.map((l) => l.interactiveMs))} ms |`,
+    `| home tab interactive | ${ms(fresh, 'interactiveMs')} | ${ms(cold, 'interactiveMs')} | ${ms(warm, 'interactiveMs')} |`,
   );
 }
 

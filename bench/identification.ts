@@ -1,7 +1,7 @@
 /**
  * Benchmark of the identification service; prints its figures.
  *
- *   npx tsx bench/identification.ts [--requests N] [--workers N]
+ *   npx tsx bench/identification.ts [--requests N] [--workers N] [--idle-seconds N] [--fresh-only]
  *
  * Measures requests per second and p50/p99 latency of the local backend with 1 and 8
  * concurrent clients, with its pool of detector threads (as many as the machine holds,
@@ -9,8 +9,15 @@
  * own overhead (token check and body check) with a backend that answers at once. Tokens are checked against the Auth emulator named by
  * FIREBASE_AUTH_EMULATOR_HOST; without one, a local stack is started on free ports.
  * Photographs are the test images reduced to 512 × 512, as the app sends them.
+ *
+ * Then the service as a program, started fresh: its first identification beside later
+ * ones, and its resident memory idle, after a burst of 8 clients and one idle period
+ * later (LOCAL_WORKER_IDLE_SECONDS of --idle-seconds, 5 by default), with the throughput
+ * of that burst and of the next.
  */
+import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -157,10 +164,127 @@ async function serve(identifier: Identifier, verifyToken: VerifyToken) {
   };
 }
 
+/** The resident memory of a process, from /proc, in MiB. */
+async function residentMiB(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kib = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? NaN);
+  return kib / 1024;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface ServiceFigures {
+  readyMs: number;
+  firstMs: number;
+  laterMs: number;
+  idleMiB: number;
+  burstMiB: number;
+  restedMiB: number;
+  burst: Figures;
+  nextBurst: Figures;
+}
+
+/**
+ * The service program started as `npm start` starts it, measured from a fresh start: its
+ * first identification, later ones, and its memory around a burst of 8 clients.
+ */
+async function freshService(
+  authHost: string,
+  projectId: string,
+  token: string,
+  bodies: string[],
+  requests: number,
+  idleSeconds: number,
+): Promise<ServiceFigures> {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        IDENTIFIER: 'local',
+        FIREBASE_PROJECT_ID: projectId,
+        FIREBASE_AUTH_EMULATOR_HOST: authHost,
+        RATE_LIMIT_BURST: '0',
+        LOCAL_MAX_PENDING: '64',
+        LOCAL_WORKER_IDLE_SECONDS: String(idleSeconds),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const line = output.split('\n').find((entry) => entry.includes('"listening"'));
+        if (line) resolve(String(JSON.parse(line).url));
+      });
+      child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    });
+    const readyMs = performance.now() - started;
+    const pid = child.pid ?? 0;
+    await sleep(1000);
+    const idleMiB = await residentMiB(pid);
+    const send = async (body: string) => {
+      const at = performance.now();
+      const response = await fetch(`${url}/`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body,
+      });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`fresh service: status ${response.status}`);
+      return performance.now() - at;
+    };
+    const firstMs = await send(bodies[0]);
+    const later: number[] = [];
+    for (let i = 1; i <= 5; i += 1) later.push(await send(bodies[i % bodies.length]));
+    later.sort((a, b) => a - b);
+    const burst = await load('fresh service, a burst', `${url}/`, token, bodies, 8, requests);
+    const burstMiB = await residentMiB(pid);
+    await sleep(idleSeconds * 1000 + 2000);
+    const restedMiB = await residentMiB(pid);
+    const nextBurst = await load(
+      'fresh service, the next burst',
+      `${url}/`,
+      token,
+      bodies,
+      8,
+      requests,
+    );
+    return {
+      readyMs,
+      firstMs,
+      laterMs: percentile(later, 50),
+      idleMiB,
+      burstMiB,
+      restedMiB,
+      burst,
+      nextBurst,
+    };
+  } finally {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await once(child, 'exit');
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { requests: { type: 'string', default: '48' }, workers: { type: 'string' } },
+    options: {
+      requests: { type: 'string', default: '48' },
+      workers: { type: 'string' },
+      'idle-seconds': { type: 'string', default: '5' },
+      'fresh-only': { type: 'boolean', default: false },
+    },
   });
+  const idleSeconds = Number(values['idle-seconds']);
+  if (!Number.isInteger(idleSeconds) || idleSeconds < 1) {
+    throw new Error('--idle-seconds takes a whole number of at least 1');
+  }
   const requests = Math.max(8, Number(values.requests));
   const loadBefore = loadavg()[0];
   const workers = values.workers === undefined ? undefined : Number(values.workers);
@@ -186,107 +310,136 @@ async function main(): Promise<void> {
       JSON.stringify({ image: `data:image/jpeg;base64,${jpeg.toString('base64')}` }),
     );
     const token = await signUp(authHost);
+    // First, before anything else has warmed the machine's caches for the detector.
+    const fresh = await freshService(authHost, projectId, token, bodies, requests, idleSeconds);
 
-    const verifier = createFirebaseTokenVerifier({ projectId });
-    const local = await createLocalIdentifier({ maxPending: 64, workers });
-    const single = await createLocalIdentifier({ maxPending: 64, workers: 1 });
-    const instant: Identifier = {
-      identify: async () => ({ noAnimal: false, noAnimalReason: '', name: 'Dog' }),
-    };
-    const noCheck: VerifyToken = async () => ({ uid: 'bench' });
+    if (!values['fresh-only']) {
+      const verifier = createFirebaseTokenVerifier({ projectId });
+      const local = await createLocalIdentifier({ maxPending: 64, workers });
+      const single = await createLocalIdentifier({ maxPending: 64, workers: 1 });
+      const instant: Identifier = {
+        identify: async () => ({ noAnimal: false, noAnimalReason: '', name: 'Dog' }),
+      };
+      const noCheck: VerifyToken = async () => ({ uid: 'bench' });
 
-    // The model alone, without HTTP, for reference.
-    const modelTimes: number[] = [];
-    for (let i = 0; i < 12; i += 1) {
-      const at = performance.now();
-      await local.identify(photos[i % photos.length]);
-      if (i >= 2) modelTimes.push(performance.now() - at);
-    }
-    modelTimes.sort((a, b) => a - b);
+      // The model alone, without HTTP, for reference.
+      const modelTimes: number[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        const at = performance.now();
+        await local.identify(photos[i % photos.length]);
+        if (i >= 2) modelTimes.push(performance.now() - at);
+      }
+      modelTimes.sort((a, b) => a - b);
 
-    const figures: Figures[] = [];
-    const withLocal = await serve(local, verifier.verifyToken);
-    const pooled = `local backend, pool of up to ${local.maxWorkers} threads`;
-    figures.push(await load(pooled, withLocal.url, token, bodies, 1, Math.ceil(requests / 2)));
-    figures.push(await load(pooled, withLocal.url, token, bodies, 8, requests));
-    const threadsUsed = local.threads().length;
-    await withLocal.close();
-    await local.close();
+      const figures: Figures[] = [];
+      const withLocal = await serve(local, verifier.verifyToken);
+      const pooled = `local backend, pool of up to ${local.maxWorkers} threads`;
+      figures.push(await load(pooled, withLocal.url, token, bodies, 1, Math.ceil(requests / 2)));
+      figures.push(await load(pooled, withLocal.url, token, bodies, 8, requests));
+      const threadsUsed = local.threads().length;
+      await withLocal.close();
+      await local.close();
 
-    const withSingle = await serve(single, verifier.verifyToken);
-    const alone = 'local backend, one thread (as before)';
-    figures.push(await load(alone, withSingle.url, token, bodies, 1, Math.ceil(requests / 2)));
-    figures.push(await load(alone, withSingle.url, token, bodies, 8, requests));
-    await withSingle.close();
-    await single.close();
+      const withSingle = await serve(single, verifier.verifyToken);
+      const alone = 'local backend, one thread (as before)';
+      figures.push(await load(alone, withSingle.url, token, bodies, 1, Math.ceil(requests / 2)));
+      figures.push(await load(alone, withSingle.url, token, bodies, 8, requests));
+      await withSingle.close();
+      await single.close();
 
-    const overhead = await serve(instant, verifier.verifyToken);
-    figures.push(
-      await load(
-        'instant backend (token + body check)',
-        overhead.url,
-        token,
-        bodies,
-        1,
-        requests * 4,
-      ),
-    );
-    figures.push(
-      await load(
-        'instant backend (token + body check)',
-        overhead.url,
-        token,
-        bodies,
-        8,
-        requests * 4,
-      ),
-    );
-    await overhead.close();
+      const overhead = await serve(instant, verifier.verifyToken);
+      figures.push(
+        await load(
+          'instant backend (token + body check)',
+          overhead.url,
+          token,
+          bodies,
+          1,
+          requests * 4,
+        ),
+      );
+      figures.push(
+        await load(
+          'instant backend (token + body check)',
+          overhead.url,
+          token,
+          bodies,
+          8,
+          requests * 4,
+        ),
+      );
+      await overhead.close();
 
-    const bodyOnly = await serve(instant, noCheck);
-    figures.push(
-      await load(
-        'instant backend, no token check (body check)',
-        bodyOnly.url,
-        token,
-        bodies,
-        1,
-        requests * 4,
-      ),
-    );
-    figures.push(
-      await load(
-        'instant backend, no token check (body check)',
-        bodyOnly.url,
-        token,
-        bodies,
-        8,
-        requests * 4,
-      ),
-    );
-    await bodyOnly.close();
-    await verifier.close();
+      const bodyOnly = await serve(instant, noCheck);
+      figures.push(
+        await load(
+          'instant backend, no token check (body check)',
+          bodyOnly.url,
+          token,
+          bodies,
+          1,
+          requests * 4,
+        ),
+      );
+      figures.push(
+        await load(
+          'instant backend, no token check (body check)',
+          bodyOnly.url,
+          token,
+          bodies,
+          8,
+          requests * 4,
+        ),
+      );
+      await bodyOnly.close();
+      await verifier.close();
 
-    const size = Math.round(
-      bodies.reduce((sum, body) => sum + body.length, 0) / bodies.length / 1024,
-    );
-    console.log(
-      `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}, ${availableParallelism()} cores (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after); the pool ran ${threadsUsed} threads`,
-    );
-    console.log(
-      `model alone (decode + detect), one at a time: p50 ${percentile(modelTimes, 50).toFixed(0)} ms, p99 ${percentile(modelTimes, 99).toFixed(0)} ms\n`,
-    );
-    console.log('| scenario | clients | requests | req/s | p50 ms | p99 ms |');
-    console.log('|---|--:|--:|--:|--:|--:|');
-    for (const f of figures) {
+      const size = Math.round(
+        bodies.reduce((sum, body) => sum + body.length, 0) / bodies.length / 1024,
+      );
       console.log(
-        `| ${f.scenario} | ${f.clients} | ${f.requests} | ${f.perSecond.toFixed(1)} | ${f.p50.toFixed(0)} | ${f.p99.toFixed(0)} |`,
+        `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}, ${availableParallelism()} cores (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after); the pool ran ${threadsUsed} threads`,
+      );
+      console.log(
+        `model alone (decode + detect), one at a time: p50 ${percentile(modelTimes, 50).toFixed(0)} ms, p99 ${percentile(modelTimes, 99).toFixed(0)} ms\n`,
+      );
+      console.log('| scenario | clients | requests | req/s | p50 ms | p99 ms |');
+      console.log('|---|--:|--:|--:|--:|--:|');
+      for (const f of figures) {
+        console.log(
+          `| ${f.scenario} | ${f.clients} | ${f.requests} | ${f.perSecond.toFixed(1)} | ${f.p50.toFixed(0)} | ${f.p99.toFixed(0)} |`,
+        );
+      }
+      const rate = (scenario: string, clients: number) =>
+        figures.find((f) => f.scenario === scenario && f.clients === clients)?.perSecond ?? NaN;
+      console.log(
+        `\npool, 8 clients ÷ 1 client: ${(rate(pooled, 8) / rate(pooled, 1)).toFixed(1)} × (aim: at least 3 ×, p99 under 1000 ms)`,
       );
     }
-    const rate = (scenario: string, clients: number) =>
-      figures.find((f) => f.scenario === scenario && f.clients === clients)?.perSecond ?? NaN;
     console.log(
-      `\npool, 8 clients ÷ 1 client: ${(rate(pooled, 8) / rate(pooled, 1)).toFixed(1)} × (aim: at least 3 ×, p99 under 1000 ms)`,
+      `\nThe service program, started fresh (ready after ${(fresh.readyMs / 1000).toFixed(1)} s), idle period ${idleSeconds} s\n`,
+    );
+    console.log('| figure | value | aim |');
+    console.log('|---|--:|---|');
+    console.log(
+      `| first identification after the start | ${fresh.firstMs.toFixed(0)} ms | within 1.5 × a later one |`,
+    );
+    console.log(`| later identifications (median of 5) | ${fresh.laterMs.toFixed(0)} ms | |`);
+    console.log(
+      `| first ÷ later | ${(fresh.firstMs / fresh.laterMs).toFixed(2)} × | at most 1.5 × |`,
+    );
+    console.log(`| resident memory, idle | ${fresh.idleMiB.toFixed(0)} MiB | |`);
+    console.log(
+      `| resident memory, after a burst of 8 clients | ${fresh.burstMiB.toFixed(0)} MiB | |`,
+    );
+    console.log(
+      `| resident memory, one idle period later | ${fresh.restedMiB.toFixed(0)} MiB (${(fresh.restedMiB / fresh.idleMiB).toFixed(2)} × idle) | at most 1.5 × idle |`,
+    );
+    console.log(
+      `| burst, 8 clients | ${fresh.burst.perSecond.toFixed(1)} req/s (p50 ${fresh.burst.p50.toFixed(0)} ms) | |`,
+    );
+    console.log(
+      `| the next burst, 8 clients | ${fresh.nextBurst.perSecond.toFixed(1)} req/s (p50 ${fresh.nextBurst.p50.toFixed(0)} ms; ${(fresh.nextBurst.perSecond / fresh.burst.perSecond).toFixed(2)} × the first) | as before |`,
     );
   } finally {
     await stack?.stop();

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding, serveWeb } from '../scripts/web';
+import { chooseEncoding, compressBuild, serveWeb } from '../scripts/web';
 
 /** A raw GET, so that paths reach the server exactly as written. */
 function get(
@@ -29,6 +29,28 @@ function get(
     req.end();
   });
 }
+
+test('compressBuild stores brotli and gzip forms of text and fonts, and of nothing else', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'faunyx-compress-'));
+  try {
+    const script = 'console.log("built");\n'.repeat(100);
+    await mkdir(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+    await writeFile(path.join(dir, '_expo', 'static', 'js', 'entry.js'), script);
+    await writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+    await writeFile(path.join(dir, 'picture.png'), Buffer.alloc(64, 1));
+    await compressBuild(dir);
+    const entry = path.join(dir, '_expo', 'static', 'js', 'entry.js');
+    assert.equal(brotliDecompressSync(await readFile(`${entry}.br`)).toString(), script);
+    assert.equal(gunzipSync(await readFile(`${entry}.gz`)).toString(), script);
+    assert.equal(
+      brotliDecompressSync(await readFile(path.join(dir, 'index.html.br'))).toString(),
+      '<html>app</html>',
+    );
+    await assert.rejects(stat(path.join(dir, 'picture.png.br')));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
 
 describe('serveWeb', () => {
   let root: string;
@@ -142,6 +164,32 @@ describe('serveWeb', () => {
       [undefined, null],
     ];
     for (const [accept, expected] of cases) assert.equal(chooseEncoding(accept), expected, accept);
+  });
+
+  test('sends the compressed files stored beside a file as they are, while they are current', async () => {
+    const file = path.join(root, 'site', '_expo', 'static', 'stored.js');
+    await writeFile(file, 'the file itself');
+    // Stored forms that say which one was sent; a compression made now would say "the file itself".
+    await writeFile(`${file}.br`, brotliCompressSync('stored brotli'));
+    const answer = await fetch(`${server.url}/_expo/static/stored.js`, {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    assert.equal(answer.headers.get('content-encoding'), 'br');
+    assert.equal(await answer.text(), 'stored brotli');
+
+    // An edit makes the stored form stale: the file is compressed again, and stored.
+    await writeFile(file, 'edited');
+    const later = new Date(Date.now() + 5000);
+    await utimes(file, later, later);
+    const edited = await fetch(`${server.url}/_expo/static/stored.js`, {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    assert.equal(await edited.text(), 'edited');
+    for (let i = 0; i < 100; i += 1) {
+      if ((await stat(`${file}.br`)).mtimeMs >= later.getTime()) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(brotliDecompressSync(await readFile(`${file}.br`)).toString(), 'edited');
   });
 
   test('refuses to serve a folder that holds no build', async () => {

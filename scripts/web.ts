@@ -7,8 +7,8 @@
  * 127.0.0.1 (port 8081 by default) until Ctrl-C.
  */
 import { spawn } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -40,7 +40,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Exports the app for the web into `outDir` (a single-page build), with the given
- * FAUNYX_* variables laid over the current environment and baked into the app config.
+ * FAUNYX_* variables laid over the current environment and baked into the app config,
+ * and stores the compressed forms of its files beside them.
  */
 export async function buildWeb(
   env: Record<string, string>,
@@ -82,6 +83,8 @@ export async function buildWeb(
       else reject(new Error(`expo export failed (${signal ?? code}):\n${output}`));
     });
   });
+  signal?.throwIfAborted();
+  await compressBuild(path.resolve(outDir));
 }
 
 /** The file under `dir` that a request path names, or null when it leaves `dir`. */
@@ -140,27 +143,88 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
 
 const compressBrotli = promisify(brotliCompress);
 const compressGzip = promisify(gzip);
-/** Compressed files by path, encoding, size and time, made once for each version of a file. */
-const compressed = new Map<string, Promise<Buffer>>();
+const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
+/** The stored compressed file beside a file of the build. */
+const storedName = (file: string, encoding: Encoding) =>
+  `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
 
-async function compressedFile(file: string, encoding: Encoding, version: string): Promise<Buffer> {
-  const key = `${file}\0${encoding}\0${version}`;
-  let made = compressed.get(key);
-  if (!made) {
-    made = readFile(file).then((bytes) =>
-      encoding === 'br'
-        ? compressBrotli(bytes, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: 11,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          })
-        : compressGzip(bytes, { level: 9 }),
-    );
-    compressed.set(key, made);
-    made.catch(() => compressed.delete(key));
+function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? compressBrotli(bytes, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : compressGzip(bytes, { level: 9 });
+}
+
+/** Writes the file's compressed forms beside it (whole, or not at all). */
+async function storeCompressed(file: string): Promise<void> {
+  const bytes = await readFile(file);
+  await Promise.all(
+    ENCODINGS.map(async (encoding) => {
+      const target = storedName(file, encoding);
+      const partial = `${target}.${process.pid}.part`;
+      await writeFile(partial, await compress(bytes, encoding));
+      await rename(partial, target);
+    }),
+  );
+}
+
+/**
+ * Compresses every text file and font of a web build once, with brotli and gzip, into
+ * files beside it (`entry.js.br`, `entry.js.gz`) that the server sends as they are: the
+ * first visitor after a start waits no longer than later ones.
+ */
+export async function compressBuild(dir: string): Promise<number> {
+  const names = await readdir(dir, { recursive: true, encoding: 'utf8' });
+  const files = names
+    .map((name) => path.join(dir, name))
+    .filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
+  let next = 0;
+  // A few at a time: each brotli run at full quality holds one of libuv's threads.
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (next < files.length) {
+        const file = files[next];
+        next += 1;
+        if (await isFile(file)) await storeCompressed(file);
+      }
+    }),
+  );
+  return files.length;
+}
+
+/** Compressions made on request, for a file the build did not compress (added later). */
+const madeOnRequest = new Map<string, Promise<Buffer>>();
+
+/**
+ * The compressed body of a file: its stored form when that is at least as new as the
+ * file, else made now (once for each version) and stored for the next start.
+ */
+async function compressedBody(
+  file: string,
+  info: Stats,
+  encoding: Encoding,
+): Promise<{ stored: string } | { body: Buffer }> {
+  const stored = storedName(file, encoding);
+  try {
+    if ((await stat(stored)).mtimeMs >= info.mtimeMs) return { stored };
+  } catch {
+    // not stored: made below
   }
-  return made;
+  const key = `${file}\0${encoding}\0${info.size}:${info.mtimeMs}`;
+  let made = madeOnRequest.get(key);
+  if (!made) {
+    made = readFile(file).then((bytes) => compress(bytes, encoding));
+    madeOnRequest.set(key, made);
+    made.then(
+      (body) => writeFile(stored, body).catch(() => undefined),
+      () => madeOnRequest.delete(key),
+    );
+  }
+  return { body: await made };
 }
 
 /** Files whose names carry their content's hash never change under the same name. */
@@ -192,7 +256,15 @@ async function send(
     else createReadStream(file).pipe(res);
     return;
   }
-  const body = await compressedFile(file, encoding, `${info.size}:${info.mtimeMs}`);
+  const compressed = await compressedBody(file, info, encoding);
+  if ('stored' in compressed) {
+    const size = (await stat(compressed.stored)).size;
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': size });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(compressed.stored).pipe(res);
+    return;
+  }
+  const { body } = compressed;
   res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
   res.end(req.method === 'HEAD' ? undefined : body);
 }

@@ -15,6 +15,7 @@ import { promisify } from 'node:util';
 import { LOCAL_STACK } from '../../core/settings/env';
 import { SEED_FILE } from '../catalogue/documents';
 import { REAL_COMMONS_HOST, readCatalogueRules } from '../catalogue/rules';
+import { SERVICE_ALLOCATOR_ENV } from '../src/memory';
 import {
   findPreinstalledFirestoreEmulator,
   firestoreJavaBelow,
@@ -424,6 +425,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       cwd: root,
       env: {
         ...withoutEmulatorVariables(process.env),
+        ...SERVICE_ALLOCATOR_ENV,
         PORT: String(ports.identification),
         HOST: '127.0.0.1',
         FIREBASE_PROJECT_ID: projectId,
