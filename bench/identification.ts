@@ -348,49 +348,16 @@ async function main(): Promise<void> {
       await single.close();
 
       const overhead = await serve(instant, verifier.verifyToken);
-      figures.push(
-        await load(
-          'instant backend (token + body check)',
-          overhead.url,
-          token,
-          bodies,
-          1,
-          requests * 4,
-        ),
-      );
-      figures.push(
-        await load(
-          'instant backend (token + body check)',
-          overhead.url,
-          token,
-          bodies,
-          8,
-          requests * 4,
-        ),
-      );
-      await overhead.close();
-
       const bodyOnly = await serve(instant, noCheck);
-      figures.push(
-        await load(
-          'instant backend, no token check (body check)',
-          bodyOnly.url,
-          token,
-          bodies,
-          1,
-          requests * 4,
-        ),
-      );
-      figures.push(
-        await load(
-          'instant backend, no token check (body check)',
-          bodyOnly.url,
-          token,
-          bodies,
-          8,
-          requests * 4,
-        ),
-      );
+      for (const [scenario, url] of [
+        ['instant backend (token + body check)', overhead.url],
+        ['instant backend, no token check (body check)', bodyOnly.url],
+      ] as const) {
+        for (const clients of [1, 8]) {
+          figures.push(await load(scenario, url, token, bodies, clients, requests * 4));
+        }
+      }
+      await overhead.close();
       await bodyOnly.close();
       await verifier.close();
 
