@@ -3,13 +3,18 @@
  */
 import { CATALOGUE_TEST_PROJECT } from '../../testing/catalogueTestProject';
 
-import { Timestamp, doc, serverTimestamp, setDoc } from 'firebase/firestore/lite';
+import { Timestamp } from 'firebase/firestore/lite';
 
 import { addSpecies, fetchClassPage, lookupSpecies, searchByPrefix, type ClassPageCursor } from '.';
 import { ensureSignedIn } from '../firebase/auth';
-import { firebaseFirestore } from '../firebase/firestore';
 import { documentIdFor } from '../../server/catalogue/documents';
-import { fromJsonText, lowerCaseName, toJsonText, type AnimalRecord } from '../records';
+import {
+  fromJsonText,
+  lowerCaseName,
+  speciesDocumentId,
+  toJsonText,
+  type AnimalRecord,
+} from '../records';
 import {
   assertEmulatorsReachable,
   clearProject,
@@ -156,27 +161,22 @@ describe('lookupSpecies', () => {
 });
 
 describe('the curated record and a user’s one of the same species', () => {
-  it('the lookup gives the curated one, whatever auto-ID the user’s has', async () => {
+  it('the lookup gives the curated one; a user’s add of it goes under its species ID, after it', async () => {
     // (Without a class, so that the class pages below stay as they are.)
     const curated = speciesFields('Snow Leopard', { extract: 'Curated.' });
     await plantDocument(project, 'animals', documentIdFor('snow leopard'), curated);
-    // The lowest auto-ID there is, chosen by a user, and one the service chose.
-    const poisoned = speciesFields('Snow Leopard', { extract: 'Poisoned.' });
-    await setDoc(doc(firebaseFirestore(), 'animals', '0'.repeat(20)), {
-      ...poisoned,
-      timestamp: serverTimestamp(),
-      userCreated: true,
-    });
-    await addSpecies({
-      headerImage: null,
-      images: [],
-      title: 'Snow Leopard',
-      extract: 'Added.',
-      sciName: null,
-      rangeMap: null,
-      wikibaseID: 'Q30197',
-      lowercaseTitle: 'snow leopard',
-    });
+    expect(
+      await addSpecies({
+        headerImage: null,
+        images: [],
+        title: 'Snow Leopard',
+        extract: 'Added.',
+        sciName: null,
+        rangeMap: null,
+        wikibaseID: 'Q30197',
+        lowercaseTitle: 'snow leopard',
+      }),
+    ).toBeNull();
 
     expect(await lookupSpecies('snow leopard')).toEqual(curated);
   });
@@ -202,9 +202,9 @@ describe('addSpecies', () => {
     lowercaseTitle: lowerCaseName('Okapi Zoë'),
   };
 
-  it('publishes the record with the service time and userCreated, under a new ID', async () => {
+  it('publishes the record with the service time and userCreated, under its species ID', async () => {
     const before = Date.now();
-    await addSpecies(okapi);
+    expect(await addSpecies(okapi)).toBeNull();
     const after = Date.now();
 
     const found = await lookupSpecies('okapi zoë');
@@ -223,11 +223,44 @@ describe('addSpecies', () => {
     expect(stored).toHaveLength(1);
     // The time is the service's own, not the phone's: written as a time value by the service.
     expect(stored[0].fields.timestamp).toEqual({ timestampValue: expect.any(String) });
-    expect(stored[0].name).toMatch(/\/animals\/[A-Za-z0-9]{20}$/);
+    expect(stored[0].name.endsWith(`/animals/${speciesDocumentId('okapi zoë')}`)).toBe(true);
 
     // Published without a category, the species never shows on a class page.
     const page = await fetchClassPage('Mammalia', null);
     expect(page.rows.map((row) => row.title)).not.toContain('Okapi Zoë');
+  });
+
+  it('two adds of one species at once leave one document; the later one gets its fields', async () => {
+    const quagga = (extract: string): AnimalRecord => ({
+      ...okapi,
+      images: [],
+      title: 'Quagga',
+      extract,
+      lowercaseTitle: 'quagga',
+    });
+    const results = await Promise.all([
+      addSpecies(quagga('First.')),
+      addSpecies(quagga('Second.')),
+    ]);
+    const stored = (await listDocuments(project, 'animals')).filter(
+      (document) => document.fields.lowercaseTitle?.stringValue === 'quagga',
+    );
+    expect(stored).toHaveLength(1);
+    const kept = stored[0].fields.extract?.stringValue;
+    // One add published its record; the other was given the published document's fields.
+    expect(results.filter((result) => result === null)).toHaveLength(1);
+    expect(results.find((result) => result !== null)).toMatchObject({
+      extract: kept,
+      userCreated: true,
+    });
+  });
+
+  it('passes on a refusal when no document of the species is there', async () => {
+    await expect(
+      addSpecies({ ...okapi, title: 'Zorilla', lowercaseTitle: 'Zorilla' }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
 

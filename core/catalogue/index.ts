@@ -1,11 +1,13 @@
 import {
-  addDoc,
   collection,
+  doc,
+  getDoc,
   getDocs,
   limit,
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   startAfter,
   where,
   type CollectionReference,
@@ -16,6 +18,7 @@ import {
 import { ensureSignedIn } from '../firebase/auth';
 import { firebaseFirestore } from '../firebase/firestore';
 import {
+  speciesDocumentId,
   toCatalogueRow,
   type AnimalRecord,
   type CatalogueRow,
@@ -60,21 +63,40 @@ export async function lookupSpecies(key: string): Promise<RecordFields | null> {
 
 /**
  * Publishes a species: the record's eight fields, the service's own time of the write as
- * `timestamp`, and `userCreated` true, under an ID the service chooses.
+ * `timestamp`, and `userCreated` true, under the species' own document ID
+ * (`speciesDocumentId` of its key), the one ID the catalogue accepts for it. Resolves with
+ * null once the record is published; when the species' document is already there (another
+ * user added it first), with that document's fields, which stand for the species from then
+ * on. A refusal of a document that is not there is passed on.
  */
-export async function addSpecies(record: AnimalRecord): Promise<void> {
-  await addDoc(await animals(), {
-    headerImage: record.headerImage,
-    images: record.images,
-    title: record.title,
-    extract: record.extract,
-    sciName: record.sciName,
-    rangeMap: record.rangeMap,
-    wikibaseID: record.wikibaseID,
-    lowercaseTitle: record.lowercaseTitle,
-    timestamp: serverTimestamp(),
-    userCreated: true,
-  });
+export async function addSpecies(record: AnimalRecord): Promise<RecordFields | null> {
+  const ref = doc(await animals(), speciesDocumentId(record.lowercaseTitle));
+  try {
+    await setDoc(ref, {
+      headerImage: record.headerImage,
+      images: record.images,
+      title: record.title,
+      extract: record.extract,
+      sciName: record.sciName,
+      rangeMap: record.rangeMap,
+      wikibaseID: record.wikibaseID,
+      lowercaseTitle: record.lowercaseTitle,
+      timestamp: serverTimestamp(),
+      userCreated: true,
+    });
+    return null;
+  } catch (error) {
+    // Writing over a document is refused like any other bad write: whether it is there
+    // tells the two apart.
+    if (!isPermissionDenied(error)) throw error;
+    const existing = await getDoc(ref).catch(() => null);
+    if (existing?.exists()) return existing.data();
+    throw error;
+  }
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'permission-denied';
 }
 
 /**

@@ -1,5 +1,4 @@
 import { fromJsonText, lowerCaseName } from '../records';
-import type { AnimalRecord } from '../records/types';
 import { SpeciesNotFoundError } from './errors';
 import { recordFromSummary } from './record';
 import {
@@ -56,13 +55,15 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
     leave();
   }
 
-  /** A new species' record from the encyclopedias, published before it is shown. */
-  async function buildAndPublish(name: string, key: string): Promise<AnimalRecord> {
+  /**
+   * A new species' record from the encyclopedias, published before it is shown. When
+   * another user published the species meanwhile, theirs is the record from then on.
+   */
+  async function buildAndPublish(name: string, key: string): Promise<ShownRecord> {
     const summary = await services.searchWikipedia(name);
     if (!summary) throw new SpeciesNotFoundError(name);
     const record = await recordFromSummary(name, key, summary, services);
-    await services.addSpecies(record);
-    return record;
+    return (await services.addSpecies(record)) ?? record;
   }
 
   async function analyzeAsset(uri: string): Promise<void> {

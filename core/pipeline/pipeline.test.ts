@@ -201,8 +201,9 @@ async function setUp(options: { documents?: string; service?: Partial<PipelineSe
     ...real,
     convertToBase64: reduceJpegFile,
     addSpecies: async (record) => {
-      await real.addSpecies(record);
+      const there = await real.addSpecies(record);
       events.push('added');
+      return there;
     },
     successHaptic: async () => {
       events.push('haptic');
@@ -410,6 +411,64 @@ test('a summary without originalimage gives a null header image', async () => {
   });
   expect(wikimedia.requests.map((r) => r.kind)).toEqual(['search', 'summary', 'entities']);
   expect(run.alerts).toEqual([]);
+});
+
+test('another user’s add of the same species first: one document, and both users have it', async () => {
+  answer = { noAnimal: false, noAnimalReason: '', name: 'Okapi' };
+  const { initializeApp, deleteApp } =
+    jest.requireActual<typeof import('firebase/app')>('firebase/app');
+  const firebaseAuth = jest.requireActual<typeof import('firebase/auth')>('firebase/auth');
+  const lite =
+    jest.requireActual<typeof import('firebase/firestore/lite')>('firebase/firestore/lite');
+  const other = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT }, 'another-user');
+  try {
+    const auth = firebaseAuth.initializeAuth(other, {
+      persistence: firebaseAuth.inMemoryPersistence,
+    });
+    firebaseAuth.connectAuthEmulator(auth, `http://${process.env.FAUNYX_AUTH_EMULATOR}`, {
+      disableWarnings: true,
+    });
+    await firebaseAuth.signInAnonymously(auth);
+    const db = lite.getFirestore(other);
+    const [host, port] = firestoreProxy.host.split(':');
+    lite.connectFirestoreEmulator(db, host, Number(port));
+    const theirs = {
+      headerImage: null,
+      images: [],
+      title: 'Okapi',
+      extract: 'The okapi, as another user published it.',
+      sciName: 'Okapia johnstoni',
+      rangeMap: null,
+      wikibaseID: 'Q82',
+      lowercaseTitle: 'okapi',
+    };
+    // The other user publishes between this one's lookup (which found nothing) and add.
+    const run = await setUp({
+      service: {
+        addSpecies: async (record) => {
+          await lite.setDoc(lite.doc(db, 'animals', app.records.speciesDocumentId('okapi')), {
+            ...theirs,
+            timestamp: lite.serverTimestamp(),
+            userCreated: true,
+          });
+          return app.services.appPipelineServices(() => undefined).addSpecies(record);
+        },
+      },
+    });
+    await run.controller.open({ kind: 'photograph', uri: await takePhoto('giraffe.jpg') });
+
+    expect(run.alerts).toEqual([]);
+    const documents = await listAnimals();
+    expect(documents).toHaveLength(1);
+    expect(documents[0].fields.extract).toEqual({ stringValue: theirs.extract });
+    // This user is shown, and keeps, the published document's record.
+    const record = run.controller.getState().record;
+    expect(record).toMatchObject({ ...theirs, userCreated: true });
+    const [name] = await run.documentNames();
+    expect(app.records.fromJsonText(run.keyValue.entries()[name])).toMatchObject(theirs);
+  } finally {
+    await deleteApp(other);
+  }
 });
 
 describe('no animal', () => {

@@ -39,7 +39,11 @@ export interface PipelineServices {
   searchWikipedia(text: string): Promise<PageSummary | null>;
   searchWikibase(id: string): Promise<WikidataResult>;
   getImageInfo(fileName: string): Promise<ImageInfo | null>;
-  addSpecies(record: AnimalRecord): Promise<void>;
+  /**
+   * Publishes a new species; resolves with null, or with the fields of the species'
+   * document when another user's add was there first.
+   */
+  addSpecies(record: AnimalRecord): Promise<RecordFields | null>;
   successHaptic(): Promise<void>;
   askReview(): Promise<void>;
   saveImage(sourceUri: string): Promise<void>;

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import {
   fromJsonText,
   lowerCaseName,
+  speciesDocumentId,
   toCatalogueRow,
   toJsonText,
   type AnimalRecord,
@@ -111,5 +114,28 @@ describe('lowerCaseName', () => {
     ['Æsop ǅ', 'æsop ǆ'],
   ])('lower-cases %j as %j', (name, lowered) => {
     expect(lowerCaseName(name)).toBe(lowered);
+  });
+});
+
+describe('speciesDocumentId', () => {
+  // What the catalogue's rules compute: SHA-256 of the key's UTF-8 bytes, in hexadecimal.
+  it.each([
+    ['red fox'],
+    [''],
+    ['ñandú'],
+    ['🦊 fox'],
+    ['i̇stanbul kedisi'],
+    // Around the 55/56/64-byte edges where the digest takes a second block.
+    ['a'.repeat(55)],
+    ['a'.repeat(56)],
+    ['a'.repeat(64)],
+    ['é'.repeat(256)],
+  ])('is the SHA-256 of %j in hexadecimal', (key) => {
+    const expected = createHash('sha256').update(key, 'utf8').digest('hex');
+    expect(speciesDocumentId(key)).toBe(expected);
+  });
+
+  it('is 64 digits of 0-9 and a-f, which all sort after the "-" of the imported IDs', () => {
+    expect(speciesDocumentId('red fox')).toMatch(/^[0-9a-f]{64}$/);
   });
 });

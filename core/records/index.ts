@@ -1,6 +1,7 @@
 import type { AnimalRecord, RecordFields } from './types';
 
 export type { AnimalRecord, ImageInfo, RecordFields } from './types';
+export { speciesDocumentId } from './documentId';
 
 /**
  * One catalogue document as the class browser and the search screen list it: `id` first,

@@ -93,15 +93,15 @@ export function legacyDocumentIdFor(lowercaseTitle: string): string {
     : `species-${createHash('sha256').update(lowercaseTitle).digest('hex').slice(0, 16)}`;
 }
 
-/** What every imported document ID begins with: it sorts before every auto-ID character. */
+/** What every imported document ID begins with: it sorts before every character of a species ID. */
 export const IMPORT_ID_PREFIX = '-';
 
 /**
  * The stable document ID of an imported species, so that importing the same species again
  * replaces its document instead of adding one: "-" and the slug of its lower-cased title.
- * A lookup reads the first match in document-ID order, and "-" sorts before A-Z, a-z and
- * 0-9, the characters of the auto-IDs under which the app adds species: the imported
- * document of a species is always the one found.
+ * A lookup reads the first match in document-ID order, and "-" sorts before 0-9 and a-f,
+ * the characters of the IDs under which the app adds species (`speciesDocumentId`): the
+ * imported document of a species is always the one found.
  */
 export function documentIdFor(lowercaseTitle: string): string {
   return `${IMPORT_ID_PREFIX}${legacyDocumentIdFor(lowercaseTitle)}`;

@@ -33,7 +33,7 @@ export interface ImportOptions {
  * same file leaves the catalogue as the first one did. A document that an earlier import
  * wrote under the species' old ID (`legacyDocumentIdFor`) is removed in the same batch,
  * which moves a catalogue imported before to the IDs that sort first. Documents of species
- * not in the file, and the documents the app added (under auto-IDs), stay. Returns how
+ * not in the file, and the documents the app added (under their species IDs), stay. Returns how
  * many were written.
  */
 export async function importCatalogue(options: ImportOptions): Promise<number> {

@@ -10,6 +10,7 @@ import {
   legacyDocumentIdFor,
   parseCatalogueLines,
 } from '../catalogue/documents';
+import { speciesDocumentId } from '../../core/records';
 import { importCatalogue } from '../catalogue/import';
 import { ANIMAL_TITLES } from '../src/identifiers/coco';
 import { isJsonObject } from '../src/json';
@@ -120,7 +121,7 @@ describe('the seed catalogue and its import', () => {
     assert.ok(cat);
     const okapi = { ...valid, title: 'Okapi', lowercaseTitle: 'okapi', category: 'Mammalia' };
     // The catalogue as the first import scheme left it, an older species the file no longer
-    // has, and a species a user added under an auto-ID.
+    // has, and a species a user added under its species ID.
     await importCatalogue({
       projectId: PROJECT,
       emulatorHost: stack.firestoreHost,
@@ -130,7 +131,7 @@ describe('the seed catalogue and its import', () => {
           fields: document.fields,
         })),
         { id: 'okapi', fields: okapi },
-        { id: 'Kq3ZrT9bW0aXyV5mN2cD', fields: { ...cat.fields, userCreated: true } },
+        { id: speciesDocumentId('cat'), fields: { ...cat.fields, userCreated: true } },
       ],
     });
 
@@ -141,7 +142,7 @@ describe('the seed catalogue and its import', () => {
     const ids = (await listAnimals()).map(idOf).sort();
     assert.deepEqual(
       ids,
-      [...seed.map((document) => document.id), 'okapi', 'Kq3ZrT9bW0aXyV5mN2cD'].sort(),
+      [...seed.map((document) => document.id), 'okapi', speciesDocumentId('cat')].sort(),
     );
   });
 
@@ -155,11 +156,11 @@ describe('the seed catalogue and its import', () => {
     for (const [title, id] of cases) assert.equal(documentIdFor(title), id);
     assert.match(documentIdFor('狐'), /^-species-[0-9a-f]{16}$/);
     assert.equal(documentIdFor('狐'), documentIdFor('狐'));
-    // Document IDs are ordered by their bytes; auto-IDs are made of A-Z, a-z and 0-9.
-    const lowestAutoId = '0'.repeat(20);
+    // Document IDs are ordered by their bytes; the app adds under 64 hexadecimal digits.
+    const lowestSpeciesId = '0'.repeat(64);
     for (const title of ['a', 'zzz', '狐', '0 fox']) {
       assert.ok(
-        Buffer.compare(Buffer.from(documentIdFor(title)), Buffer.from(lowestAutoId)) < 0,
+        Buffer.compare(Buffer.from(documentIdFor(title)), Buffer.from(lowestSpeciesId)) < 0,
         title,
       );
     }

@@ -146,6 +146,7 @@ async function pipelineLine(name: string, category: string): Promise<string> {
     getImageInfo: encyclopedia.getImageInfo,
     addSpecies: async (record) => {
       added.push(record);
+      return null;
     },
     successHaptic: async () => undefined,
     askReview: async () => undefined,

@@ -4,7 +4,6 @@ import { after, before, describe, test } from 'node:test';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, signOut, type Auth } from 'firebase/auth';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -17,10 +16,11 @@ import {
   setLogLevel,
   Timestamp,
   updateDoc,
+  type DocumentReference,
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { lowerCaseName } from '../../core/records';
+import { lowerCaseName, speciesDocumentId } from '../../core/records';
 import { documentIdFor } from '../catalogue/documents';
 import { loadCatalogueRules } from '../catalogue/rules';
 import { stack } from './support';
@@ -28,8 +28,8 @@ import { stack } from './support';
 /** A catalogue of its own, kept apart from other suites by project ID. */
 const PROJECT = 'demo-faunyx-rules';
 
-/** An existing document under an ID of the auto-ID shape. */
-const PLANTED = 'Planted0000000000000';
+/** An existing document of the species "planted", under its species ID. */
+const PLANTED = speciesDocumentId('planted');
 
 const THUMBNAILS = 'https://commons.wikimedia.org/w/thumb.php?f=';
 
@@ -46,16 +46,20 @@ function picture(file: string, extra: Record<string, unknown> = {}): Record<stri
   };
 }
 
+let serial = 0;
+
+/** A record of a species no other record here has (one document per species). */
 function record(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  serial += 1;
   return {
     headerImage: picture('Vulpes vulpes laying in snow.jpg'),
     images: [],
-    title: 'Red Fox',
+    title: `Red Fox ${serial}`,
     extract: 'The red fox is the largest of the true foxes.',
     sciName: 'Vulpes vulpes',
     rangeMap: null,
     wikibaseID: 'Q8332',
-    lowercaseTitle: 'red fox',
+    lowercaseTitle: `red fox ${serial}`,
     timestamp: serverTimestamp(),
     userCreated: true,
     ...extra,
@@ -124,6 +128,19 @@ async function plant(id: string): Promise<void> {
   assert.equal(response.status, 200, await response.text());
 }
 
+/** The species' own document (`speciesDocumentId` of the record's key). */
+function speciesDoc(db: Firestore, fields: Record<string, unknown>): DocumentReference {
+  const key = typeof fields.lowercaseTitle === 'string' ? fields.lowercaseTitle : '';
+  return doc(db, 'animals', speciesDocumentId(key));
+}
+
+/** Adds a record as the app does: under its species' own ID. */
+async function add(db: Firestore, fields: Record<string, unknown>): Promise<DocumentReference> {
+  const ref = speciesDoc(db, fields);
+  await setDoc(ref, fields);
+  return ref;
+}
+
 function isDenied(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'permission-denied';
 }
@@ -156,7 +173,7 @@ describe('firestore.rules on the animals collection', () => {
   });
 
   test('a signed-in user adds a species with exactly the record fields', async () => {
-    const added = await addDoc(collection(db, 'animals'), record());
+    const added = await add(db, record());
     const stored = await getDoc(added);
     assert.equal(stored.get('userCreated'), true);
     assert.ok(stored.get('timestamp') instanceof Timestamp);
@@ -206,7 +223,7 @@ describe('firestore.rules on the animals collection', () => {
       ],
     ];
     for (const [name, fields] of cases) {
-      const added = await addDoc(collection(db, 'animals'), fields);
+      const added = await add(db, fields);
       assert.ok((await getDoc(added)).exists(), name);
     }
   });
@@ -227,7 +244,7 @@ describe('firestore.rules on the animals collection', () => {
       'African  Bush Elephant',
     ];
     for (const title of titles) {
-      await addDoc(collection(db, 'animals'), titled(title)).catch((error: unknown) => {
+      await add(db, titled(title)).catch((error: unknown) => {
         throw new Error(`"${title}" (${lowerCaseName(title)}) was refused: ${String(error)}`);
       });
     }
@@ -255,10 +272,32 @@ describe('firestore.rules on the animals collection', () => {
       ['userCreated false', { ...record(), userCreated: false }],
       ['a client timestamp', { ...record(), timestamp: Timestamp.now() }],
       ['title not text', { ...record(), title: 42 }],
-      ['lowercaseTitle not the title lower-cased', { ...record(), lowercaseTitle: 'Red Fox' }],
-      ['lowercaseTitle of another species', { ...record(), lowercaseTitle: 'cat' }],
-      ['lowercaseTitle longer than the title', { ...record(), lowercaseTitle: 'red foxé' }],
+      [
+        'lowercaseTitle not the title lower-cased',
+        { ...titled('Red Fox'), lowercaseTitle: 'Red Fox' },
+      ],
+      ['lowercaseTitle of another species', { ...titled('Red Fox'), lowercaseTitle: 'cat' }],
+      [
+        'lowercaseTitle longer than the title',
+        { ...titled('Red Fox'), lowercaseTitle: 'red foxé' },
+      ],
+      ['an empty title', titled('')],
       ['an accented title lower-cased wrongly', { ...titled('Ñandú'), lowercaseTitle: 'ñandx' }],
+      // Another capital outside ASCII, other letters around it: not the key's title.
+      // (Keys no other case here adds: "ñandú" is added above.)
+      [
+        '"Öandü rhea" for the key "ñandú rhea"',
+        { ...titled('Öandü rhea'), lowercaseTitle: 'ñandú rhea' },
+      ],
+      [
+        '"Ñandú rhea" for the key "ñandü rhea"',
+        { ...titled('Ñandú rhea'), lowercaseTitle: 'ñandü rhea' },
+      ],
+      [
+        'a capital for a small letter that is not a letter',
+        { ...titled('Éclair'), lowercaseTitle: '1clair' },
+      ],
+      ['a pattern character in the title', { ...titled('Red.Fox'), lowercaseTitle: 'redxfox' }],
       ['images not a list', { ...record(), images: {} }],
       ['headerImage not an image', { ...record(), headerImage: 'https://example.org/fox.jpg' }],
       [
@@ -272,7 +311,9 @@ describe('firestore.rules on the animals collection', () => {
       ['images of junk', record({ images: [1, 'x', null, { url: 5 }] })],
       ['5,000 pictures', record({ images: pictures(5_000) })],
       ['a title of 100,000 characters', titled('T'.repeat(100_000))],
-      ['javascript: addresses and an onerror author', record({ headerImage: junkPicture })],
+      // The rules cannot read markup: an author with an <img onerror> passes them (the
+      // attribution dialog renders no images or handlers); these are refused for the addresses.
+      ['javascript: addresses beside an onerror author', record({ headerImage: junkPicture })],
       // Each text one over its cap.
       ['a title over its cap', titled('T'.repeat(LIMITS.title + 1))],
       ['an extract over its cap', record({ extract: 'e'.repeat(LIMITS.extract + 1) })],
@@ -338,31 +379,39 @@ describe('firestore.rules on the animals collection', () => {
       ),
     ];
     for (const [name, fields] of cases) {
-      await assert.rejects(addDoc(collection(db, 'animals'), fields), isDenied, name);
+      // Under the species' own ID, where nothing is yet: refused for the fault alone.
+      const ref = speciesDoc(db, fields);
+      await assert.rejects(setDoc(ref, fields), isDenied, name);
+      assert.equal((await getDoc(ref)).exists(), false, name);
     }
   });
 
-  test('species are added only under auto-IDs, never under the curated catalogue’s IDs', async () => {
-    const accepted = doc(db, 'animals', '00000000000000000000');
-    await setDoc(accepted, record());
-    assert.ok((await getDoc(accepted)).exists());
-    for (const id of [
-      documentIdFor('red fox'),
-      '-0000000000000000000',
-      'red-fox',
-      'redfox',
-      '0000000000000000000',
-      '000000000000000000000',
-      '0000000000_000000000',
+  test('a species is added under its own ID alone: a second document for its key is refused under any ID', async () => {
+    const first = titled('Snow Leopard');
+    await add(db, first);
+    const key = 'snow leopard';
+    const second = { ...titled('Snow Leopard'), extract: 'Taken over.' };
+    for (const [name, id] of [
+      ['the lowest auto-ID', '0'.repeat(20)],
+      ['a random auto-ID', doc(collection(db, 'animals')).id],
+      ['the lowest species ID', '0'.repeat(64)],
+      ['the curated catalogue’s ID', documentIdFor(key)],
+      ['its own ID in capitals', speciesDocumentId(key).toUpperCase()],
+      ['its own ID, taken', speciesDocumentId(key)],
     ]) {
-      await assert.rejects(setDoc(doc(db, 'animals', id), record()), isDenied, id);
+      await assert.rejects(setDoc(doc(db, 'animals', id), second), isDenied, name);
     }
+    assert.equal((await getDoc(speciesDoc(db, first))).get('extract'), first.extract);
+    // A key under the ID of another key, which has no document yet.
+    const other = doc(db, 'animals', speciesDocumentId('clouded leopard'));
+    await assert.rejects(setDoc(other, titled('Amur Leopard')), isDenied, 'another key’s ID');
+    assert.equal((await getDoc(other)).exists(), false);
   });
 
   test('nothing is updated or deleted, nor created under a chosen ID over an existing one', async () => {
     const planted = doc(db, 'animals', PLANTED);
     await assert.rejects(updateDoc(planted, { title: 'Changed' }), isDenied, 'update');
-    await assert.rejects(setDoc(planted, record()), isDenied, 'overwrite');
+    await assert.rejects(setDoc(planted, titled('Planted')), isDenied, 'overwrite');
     await assert.rejects(deleteDoc(planted), isDenied, 'delete');
     assert.equal((await getDoc(planted)).get('title'), 'Planted');
   });
@@ -371,7 +420,7 @@ describe('firestore.rules on the animals collection', () => {
     await signOut(auth);
     try {
       await assert.rejects(getDocs(collection(db, 'animals')), isDenied, 'read');
-      await assert.rejects(addDoc(collection(db, 'animals'), record()), isDenied, 'create');
+      await assert.rejects(add(db, record()), isDenied, 'create');
     } finally {
       await signInAnonymously(auth);
     }
@@ -405,13 +454,13 @@ describe('the rules made for a stand-in Commons host', () => {
 
   test('accept pictures from the stand-in and from no other host', async () => {
     const at = (url: string) => record({ headerImage: picture('x', { url }) });
-    await addDoc(collection(db, 'animals'), at(`${standIn}/w/thumb.php?f=Fox.jpg&width=800`));
+    await add(db, at(`${standIn}/w/thumb.php?f=Fox.jpg&width=800`));
     for (const url of [
       `${THUMBNAILS}Fox.jpg&width=800`,
       'http://127.0.0.1:43210/w/thumb.php?f=Fox.jpg',
       'http://127.0.0.1:4321.example.net/fox.jpg',
     ]) {
-      await assert.rejects(addDoc(collection(db, 'animals'), at(url)), isDenied, url);
+      await assert.rejects(add(db, at(url)), isDenied, url);
     }
   });
 });
