@@ -275,8 +275,10 @@ test(
       await page.goto(`${app.url}/collection`);
       await page.getByRole('heading', { name: 'My Collection' }).waitFor();
       await page.getByText('Loading Collection').waitFor({ state: 'detached' });
-      // no row with an empty title stands for a half-saved identification
-      assert.equal(await page.getByRole('button', { name: /^, / }).count(), 0);
+      // This phone had nothing saved: the failed save leaves the collection empty. A
+      // half-saved identification would show as a row named by its date alone.
+      await page.getByText('Your collection is empty. Please identify an animal!').waitFor();
+      assert.equal(await page.getByRole('button', { name: /\d{4}$/ }).count(), 0);
     } finally {
       await context.close();
     }
@@ -293,7 +295,11 @@ describe('junk route parameters', () => {
       const attempts = serviceRequests(page);
       await page.goto(`${app.url}/analyze?data=%7Bnot%20json`);
       await page.waitForURL((url) => url.pathname === '/home', { timeout: 10000 });
-      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      // Back without a word: no alert comes, also a moment after the return.
+      await assert.rejects(
+        page.getByRole('alertdialog').waitFor({ timeout: 3000 }),
+        (error: unknown) => error instanceof Error && error.name === 'TimeoutError',
+      );
       assert.equal(attempts(), 0);
     } finally {
       await context.close();

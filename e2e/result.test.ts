@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { birdFixture, DOG_FILES, dogFixture, mergeFixtures } from '../testing/fixtures';
+import { startLoopbackServer } from '../testing/loopback';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
 import { withAppOrigin } from './support/appOrigin';
 import { launchBrowser, phoneContext } from './support/browser';
@@ -502,6 +503,65 @@ describe('the result screen', () => {
       await context.close();
     });
   }
+
+  test('attribution markup shows its text, emphasis and links and loads nothing it names; a link opens with no referrer', async () => {
+    const tracker = await startLoopbackServer(() => ({ status: 200, body: '' }));
+    const context = await phone();
+    try {
+      const { page, errors } = await openPage(context);
+      const at = (name: string) => `${tracker.origin}/${name}`;
+      const [first, second] = DOG_FILES.photographs.map((name, i) => picture(name, i + 1));
+      const author =
+        `<img src="${at('author.png')}" onerror="window.ranHandler=1">` +
+        '<b>Bold</b> <i>Italic</i> <a href="//commons.wikimedia.org/wiki/User:Good">Good</a>';
+      const description =
+        `<div style="background-image:url(${at('background.png')})">A dog` +
+        `<picture><source srcset="${at('source.png')}"><img src="${at('picture.png')}"></picture>` +
+        `<svg><image href="${at('svg.png')}"/></svg><iframe src="${at('frame.html')}"></iframe>` +
+        `<link rel="stylesheet" href="${at('style.css')}"><video poster="${at('poster.png')}"></video></div>`;
+      await page.goto(
+        analyzeUrl({ data: dogRow({ images: [{ ...first, author, description }, second] }) }),
+      );
+      await pictureLoaded(page, 'Picture, 2 of 2');
+      await page.getByRole('button', { name: 'Picture, 1 of 2' }).click();
+      await page.getByRole('button', { name: 'Attribution' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Attributions' });
+      await dialog.getByText('Good').waitFor();
+      // A loaded machine may be slow to ask: time enough for a picture to be requested.
+      await page.waitForTimeout(1500);
+      assert.deepEqual(
+        tracker.requests.map((request) => request.url),
+        [],
+      );
+      assert.equal(await dialog.locator('img, iframe, video, svg image').count(), 0);
+      assert.equal(await page.evaluate(() => 'ranHandler' in window), false);
+      assert.match(
+        await dialog.innerText(),
+        /Author: Bold Italic Good\s+Description:\s+A dog\s+License:/,
+      );
+      const face = await dialog
+        .getByText('Bold')
+        .evaluate((node) => getComputedStyle(node).fontFamily);
+      assert.match(face, /Bold/);
+      await page.screenshot({ path: screenshotPath('result-attributions-markup') });
+
+      const link = 'https://commons.wikimedia.org/wiki/User:Good';
+      const asked = context.waitForEvent('request', (request) => request.url() === link);
+      const opened = context.waitForEvent('page');
+      await dialog.getByText('Good').click();
+      const request = await asked;
+      assert.equal(await request.headerValue('referer'), null, 'the link sent a Referer');
+      const tab = await opened;
+      assert.equal(tab.url(), link);
+      assert.equal(await tab.evaluate(() => document.referrer), '');
+      assert.equal(await tab.evaluate(() => window.opener), null);
+      await tab.close();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await tracker.close();
+    }
+  });
 
   test('a link in an attribution opens only web addresses; a picture that fails logs and the viewer stays', async () => {
     const context = await phone();

@@ -1,4 +1,9 @@
-import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
+import RenderHtml, {
+  isDomElement,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  type Node,
+} from '@native-html/render';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { openInAppBrowser } from '../../core/platform/browser';
@@ -29,6 +34,43 @@ export function attributionHtml(item: GalleryPicture): string {
     `<p><b>${t('description')}</b> ${item.description}</p>`,
     `<p><b>${t('license')}</b> <a class="license"${href}>${item.license}</a></p>`,
   ].join('');
+}
+
+/**
+ * What the dialog renders of the fragment: text, emphasis, links and the blocks and line
+ * breaks that hold them. Any other element goes with its content: a picture, a frame, a
+ * style sheet or anything else that would load what someone's markup names.
+ */
+const TEXT_TAGS = new Set([
+  'a',
+  'abbr',
+  'b',
+  'bdi',
+  'bdo',
+  'body',
+  'br',
+  'cite',
+  'code',
+  'div',
+  'em',
+  'html',
+  'i',
+  'li',
+  'ol',
+  'p',
+  'q',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'u',
+  'ul',
+]);
+
+export function isOutsideText(node: Node): boolean {
+  return isDomElement(node) && !TEXT_TAGS.has(node.name.toLowerCase());
 }
 
 /**
@@ -78,6 +120,9 @@ export function Attributions({ visible, item, close }: Props) {
                 classesStyles={htmlStyles.classes}
                 systemFonts={FRAGMENT_FACES}
                 renderersProps={{ a: { onPress: (_event, href) => openAttributionLink(href) } }}
+                ignoreDomNode={isOutsideText}
+                // Inline styles could name pictures (backgrounds) and are not ours to follow.
+                enableCSSInlineProcessing={false}
               />
             ) : null}
           </ScrollView>

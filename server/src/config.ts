@@ -1,6 +1,6 @@
 import { checkAuthEmulatorHost } from './auth';
 import type { RateLimit } from './rate-limit';
-import { DEFAULT_RATE_LIMIT } from './server';
+import { DEFAULT_ADDRESS_RATE_LIMIT, DEFAULT_RATE_LIMIT } from './server';
 
 type Env = Record<string, string | undefined>;
 
@@ -16,6 +16,9 @@ export interface ServiceConfig {
   checkRevoked: boolean;
   identifier: IdentifierName;
   rateLimit: RateLimit | false;
+  addressRateLimit: RateLimit | false;
+  /** Proxies in front that append to X-Forwarded-For; 0 takes the connection's address. */
+  trustedProxyHops: number;
   corsOrigin: string;
   /**
    * `workers`: the most detector threads; null leaves it to the machine. `idleMs`: how long
@@ -109,6 +112,24 @@ export function readServiceConfig(env: Env): ServiceConfig {
     (n) => n > 0,
     'a positive number',
   );
+  const addressBurst = number(
+    'ADDRESS_RATE_LIMIT_BURST',
+    DEFAULT_ADDRESS_RATE_LIMIT.burst,
+    whole,
+    'a whole number (0 turns the limit off)',
+  );
+  const addressPerMinute = number(
+    'ADDRESS_RATE_LIMIT_PER_MINUTE',
+    DEFAULT_ADDRESS_RATE_LIMIT.perMinute,
+    (n) => n > 0,
+    'a positive number',
+  );
+  const trustedProxyHops = number(
+    'TRUSTED_PROXY_HOPS',
+    0,
+    (n) => whole(n) && n <= 10,
+    'a whole number from 0 to 10',
+  );
   const baseUrl = text('OPENAI_BASE_URL', DEFAULTS.openaiBaseUrl);
   if (identifier === 'openai' && !/^https?:\/\/[^/]/i.test(baseUrl)) {
     problems.push(`OPENAI_BASE_URL must be an http(s) URL, got "${baseUrl}"`);
@@ -122,6 +143,9 @@ export function readServiceConfig(env: Env): ServiceConfig {
     checkRevoked: flag('CHECK_REVOKED', true),
     identifier: identifier === 'openai' ? 'openai' : 'local',
     rateLimit: burst === 0 ? false : { burst, perMinute },
+    addressRateLimit:
+      addressBurst === 0 ? false : { burst: addressBurst, perMinute: addressPerMinute },
+    trustedProxyHops,
     corsOrigin: text('CORS_ORIGIN', '*'),
     local: {
       minScore: number(

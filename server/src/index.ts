@@ -5,6 +5,7 @@ export {
   type ChatCompletion,
   type IdentificationResponse,
 } from './completion';
+export { addressKey, clientAddress } from './client-address';
 export { readServiceConfig, ConfigError, DEFAULTS, type ServiceConfig } from './config';
 export * from './identifiers';
 export { readJpegSize } from './jpeg';
@@ -14,6 +15,7 @@ export { MAX_IMAGE_BYTES, parseImageRequest, readBody } from './request';
 export {
   createIdentificationHandler,
   createIdentificationServer,
+  DEFAULT_ADDRESS_RATE_LIMIT,
   DEFAULT_RATE_LIMIT,
   type IdentificationServerOptions,
 } from './server';

@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     identifier,
     verifyToken: verifier.verifyToken,
     rateLimit: config.rateLimit,
+    addressRateLimit: config.addressRateLimit,
+    trustedProxyHops: config.trustedProxyHops,
     corsOrigin: config.corsOrigin,
     log,
   });

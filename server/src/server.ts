@@ -1,5 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 
+import { clientAddress } from './client-address';
 import { toCompletion, type IdentificationResponse } from './completion';
 import { createLogger, type Logger } from './log';
 import { createRateLimiter, type RateLimit } from './rate-limit';
@@ -23,11 +24,28 @@ import {
 /** Ten photographs at once, then one every six seconds, for each user. */
 export const DEFAULT_RATE_LIMIT: RateLimit = { burst: 10, perMinute: 10 };
 
+/**
+ * Thirty photographs at once, then one every two seconds, for each client address: room
+ * for the users behind one address, and a bound on one sender's new anonymous accounts.
+ */
+export const DEFAULT_ADDRESS_RATE_LIMIT: RateLimit = { burst: 30, perMinute: 30 };
+
 export interface IdentificationServerOptions {
   identifier: Identifier;
   verifyToken: VerifyToken;
   /** Per-user token bucket; false turns the limit off. */
   rateLimit?: RateLimit | false;
+  /**
+   * Per-address token bucket, beside the per-user one; false (the default here) turns it
+   * off. The service's settings give it DEFAULT_ADDRESS_RATE_LIMIT unless told otherwise.
+   */
+  addressRateLimit?: RateLimit | false;
+  /**
+   * Proxies in front of the service that each append to `X-Forwarded-For`: the address
+   * a request counts under is that header's entry this many places from the end. 0 (the
+   * default) takes the connection's address and ignores the header.
+   */
+  trustedProxyHops?: number;
   /** "*" (the default) or a comma-separated list of origins allowed to call from a browser. */
   corsOrigin?: string;
   /** Largest photograph taken, decoded; 1 MiB unless set. */
@@ -84,6 +102,9 @@ export function createIdentificationHandler(
   const maxBodyBytes = maxBodyBytesFor(maxImageBytes);
   const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   const limiter = limit === false ? null : createRateLimiter(limit);
+  const addressLimit = options.addressRateLimit ?? false;
+  const addressLimiter = addressLimit === false ? null : createRateLimiter(addressLimit);
+  const trustedProxyHops = options.trustedProxyHops ?? 0;
   const corsOrigin = options.corsOrigin ?? '*';
 
   const identify = async (
@@ -100,7 +121,10 @@ export function createIdentificationHandler(
     }
     const caller = await options.verifyToken(match[1]);
 
-    const wait = limiter?.take(caller.uid) ?? 0;
+    // A user's own limit first; the address's is spent only by requests that pass it.
+    const userWait = limiter?.take(caller.uid) ?? 0;
+    const wait =
+      userWait > 0 ? userWait : (addressLimiter?.take(clientAddress(req, trustedProxyHops)) ?? 0);
     if (wait > 0) {
       throw new TooManyRequestsError(wait);
     }

@@ -87,7 +87,9 @@ export async function javaMajorVersion(): Promise<number | null> {
  * The Firestore emulator's Java process below `pid` (firebase-tools starts it in a
  * process group of its own), with its start time; null when none is found.
  */
-export function firestoreJavaBelow(pid: number): { pid: number; started: string } | null {
+export function firestoreJavaBelow(
+  pid: number,
+): { pid: number; started: string; parent: { pid: number; started: string | null } } | null {
   for (const below of descendantsOf(pid)) {
     let args: string[];
     try {
@@ -97,8 +99,18 @@ export function firestoreJavaBelow(pid: number): { pid: number; started: string 
     }
     const started = startTimeOf(below);
     if (path.basename(args[0] ?? '') === 'java' && /firestore/i.test(args.join(' ')) && started) {
-      return { pid: below, started };
+      const parent = parentOf(below);
+      return { pid: below, started, parent: { pid: parent, started: startTimeOf(parent) } };
     }
   }
   return null;
+}
+
+function parentOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return 0;
+  }
 }

@@ -431,6 +431,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         FIREBASE_PROJECT_ID: projectId,
         FIREBASE_AUTH_EMULATOR_HOST: authHost,
         IDENTIFIER: identifier,
+        // Every client of the local stack comes from 127.0.0.1: one address for all of them.
+        ADDRESS_RATE_LIMIT_BURST: process.env.ADDRESS_RATE_LIMIT_BURST ?? '0',
       },
       graceMs: SERVICE_GRACE_MS,
       onLine: (line) => {
@@ -489,6 +491,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         if (stopping) clearInterval(watch);
         else if (startTimeOf(java.pid) !== java.started) {
           clearInterval(watch);
+          // firebase-tools ended first and its Java went with it: that end is reported.
+          if (startTimeOf(java.parent.pid) !== java.parent.started) return;
           const line = `the ${PART_NAMES.firestore} stopped unexpectedly (its Java process ended)`;
           log.write(line);
           resolve(`${line}; its output: ${shownPath(path.join(stackDir, 'firestore-debug.log'))}`);

@@ -12,6 +12,7 @@ import type { Identifier } from '../src/types';
 import {
   anonymousToken,
   answerOf,
+  dataUrl,
   errorOf,
   identify,
   listen,
@@ -267,5 +268,58 @@ describe('the rate limit', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 250));
     assert.equal((await identify(service.url, first.token, jpeg)).status, 200);
+  });
+});
+
+describe('the limit by client address', () => {
+  const verifier = createFirebaseTokenVerifier({ projectId: stack.projectId });
+  // Two at once for each address, then one a minute (none comes back while this runs);
+  // users alone are not limited here.
+  const perAddress = { burst: 2, perMinute: 1 };
+  let direct: { url: string; close(): Promise<void> };
+  let proxied: { url: string; close(): Promise<void> };
+  before(async () => {
+    const server = (trustedProxyHops: number) =>
+      createIdentificationServer({
+        identifier: namingDog(),
+        verifyToken: verifier.verifyToken,
+        rateLimit: false,
+        addressRateLimit: perAddress,
+        trustedProxyHops,
+        log: createLogger(() => undefined),
+      });
+    [direct, proxied] = await Promise.all([listen(server(0)), listen(server(1))]);
+  });
+  after(async () => {
+    await Promise.all([direct.close(), proxied.close()]);
+    await verifier.close();
+  });
+
+  const send = async (url: string, forwardedFor?: string) => {
+    const jpeg = await testImage('dog.jpg');
+    const { token } = await anonymousToken();
+    const headers: Record<string, string> =
+      forwardedFor === undefined ? {} : { 'X-Forwarded-For': forwardedFor };
+    return post(url, token, JSON.stringify({ image: dataUrl(jpeg) }), headers);
+  };
+
+  test('new accounts from one address share its allowance; a forwarded address counts only behind a configured proxy', async () => {
+    // Every request a new anonymous user, all from this machine's address.
+    assert.equal((await send(direct.url)).status, 200);
+    assert.equal((await send(direct.url, '198.51.100.1')).status, 200);
+    const spent = await send(direct.url, '198.51.100.2');
+    assert.equal(spent.status, 429, spent.text);
+    assert.ok(Number(spent.headers.get('retry-after')) >= 1);
+    assert.equal(errorOf(spent), 'too many identifications; try again later');
+
+    // Behind one trusted proxy: the entry it appended (the last) is the address.
+    for (const header of ['203.0.113.5', '192.0.2.9, 203.0.113.5']) {
+      assert.equal((await send(proxied.url, header)).status, 200, header);
+    }
+    // Claims before it change nothing; another address has its own allowance.
+    assert.equal((await send(proxied.url, '203.0.113.6, 203.0.113.5')).status, 429);
+    assert.equal((await send(proxied.url, '203.0.113.5, 203.0.113.6')).status, 200);
+    // With no header the connection's address counts, apart from the forwarded ones.
+    assert.equal((await send(proxied.url)).status, 200);
   });
 });
