@@ -100,30 +100,22 @@ export function readServiceConfig(env: Env): ServiceConfig {
   if (identifier !== 'local' && identifier !== 'openai') {
     problems.push(`IDENTIFIER must be "local" or "openai", got "${identifier}"`);
   }
-  const burst = number(
-    'RATE_LIMIT_BURST',
-    DEFAULT_RATE_LIMIT.burst,
-    whole,
-    'a whole number (0 turns the limit off)',
-  );
-  const perMinute = number(
-    'RATE_LIMIT_PER_MINUTE',
-    DEFAULT_RATE_LIMIT.perMinute,
-    (n) => n > 0,
-    'a positive number',
-  );
-  const addressBurst = number(
-    'ADDRESS_RATE_LIMIT_BURST',
-    DEFAULT_ADDRESS_RATE_LIMIT.burst,
-    whole,
-    'a whole number (0 turns the limit off)',
-  );
-  const addressPerMinute = number(
-    'ADDRESS_RATE_LIMIT_PER_MINUTE',
-    DEFAULT_ADDRESS_RATE_LIMIT.perMinute,
-    (n) => n > 0,
-    'a positive number',
-  );
+  /** A token bucket's two settings, `<prefix>BURST` (0: no limit) and `<prefix>PER_MINUTE`. */
+  const rateLimit = (prefix: string, fallback: RateLimit): RateLimit | false => {
+    const burst = number(
+      `${prefix}BURST`,
+      fallback.burst,
+      whole,
+      'a whole number (0 turns the limit off)',
+    );
+    const perMinute = number(
+      `${prefix}PER_MINUTE`,
+      fallback.perMinute,
+      (n) => n > 0,
+      'a positive number',
+    );
+    return burst === 0 ? false : { burst, perMinute };
+  };
   const trustedProxyHops = number(
     'TRUSTED_PROXY_HOPS',
     0,
@@ -142,9 +134,8 @@ export function readServiceConfig(env: Env): ServiceConfig {
     authEmulatorHost,
     checkRevoked: flag('CHECK_REVOKED', true),
     identifier: identifier === 'openai' ? 'openai' : 'local',
-    rateLimit: burst === 0 ? false : { burst, perMinute },
-    addressRateLimit:
-      addressBurst === 0 ? false : { burst: addressBurst, perMinute: addressPerMinute },
+    rateLimit: rateLimit('RATE_LIMIT_', DEFAULT_RATE_LIMIT),
+    addressRateLimit: rateLimit('ADDRESS_RATE_LIMIT_', DEFAULT_ADDRESS_RATE_LIMIT),
     trustedProxyHops,
     corsOrigin: text('CORS_ORIGIN', '*'),
     local: {
