@@ -156,8 +156,11 @@ describe('fetchWithRetry', () => {
     const failure = await drive(
       encyclopedia.fetchWithRetry(`${standIn.origin}/any`, {}, 1).catch((e: unknown) => e),
     );
-    // Node's fetch fails with a TypeError of its own realm.
-    expect(failure).toMatchObject({ name: 'TypeError' });
+    // Node's fetch fails with a TypeError of its own realm, kept as the cause.
+    expect(failure).toMatchObject({
+      name: 'EncyclopediaRequestError',
+      cause: { name: 'TypeError' },
+    });
     expect(standIn.requests).toHaveLength(2);
   });
 });

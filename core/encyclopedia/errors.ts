@@ -10,3 +10,8 @@ export class HttpStatusError extends Error {
 export class EncyclopediaAnswerError extends Error {
   override name = 'EncyclopediaAnswerError';
 }
+
+/** A Wikimedia request could not be sent, or its answer did not arrive (no connection). */
+export class EncyclopediaRequestError extends Error {
+  override name = 'EncyclopediaRequestError';
+}

@@ -10,4 +10,4 @@ export {
   type PageSummary,
   type WikidataResult,
 } from './wikimedia';
-export { EncyclopediaAnswerError, HttpStatusError } from './errors';
+export { EncyclopediaAnswerError, EncyclopediaRequestError, HttpStatusError } from './errors';

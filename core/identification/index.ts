@@ -9,4 +9,6 @@ export {
   ImageConversionError,
   IdentificationAnswerError,
   IdentificationRequestError,
+  IdentificationStatusError,
+  type RequestFailure,
 } from './errors';

@@ -6,6 +6,7 @@ import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
 import {
   IdentificationAnswerError,
   IdentificationRequestError,
+  IdentificationStatusError,
   requestIdentification,
   type IdentificationAnswer,
 } from '.';
@@ -131,7 +132,28 @@ test('a service that cannot be reached fails as a request error', async () => {
   await closed.close();
   await expect(
     requestIdentification('t', IMAGE, { endpoint: closed.origin }),
-  ).rejects.toBeInstanceOf(IdentificationRequestError);
+  ).rejects.toMatchObject({ name: 'IdentificationRequestError', failure: 'network' });
+});
+
+test('a refusal without a verdict carries its status and the Retry-After it asks for', async () => {
+  const retryAt = new Date(Date.now() + 90_000).toUTCString();
+  const cases: [Reply, number, number | null][] = [
+    [{ ...json({ error: 'slow down' }, 429), headers: { 'Retry-After': '7' } }, 429, 7000],
+    [{ ...json({ error: 'busy' }, 503), headers: { 'Retry-After': retryAt } }, 503, 90_000],
+    [json({ error: 'too big' }, 413), 413, null],
+  ];
+  for (const [given, status, retryAfterMs] of cases) {
+    reply = given;
+    const failure = await requestIdentification('t', IMAGE, { endpoint: server.origin }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(IdentificationStatusError);
+    expect(failure).toBeInstanceOf(IdentificationAnswerError);
+    if (!(failure instanceof IdentificationStatusError)) continue;
+    expect(failure.status).toBe(status);
+    if (retryAfterMs === null || status === 429) expect(failure.retryAfterMs).toBe(retryAfterMs);
+    else expect(Math.abs((failure.retryAfterMs ?? 0) - retryAfterMs)).toBeLessThan(2000);
+  }
 });
 
 test('a service that does not answer within the time limit fails as a request error', async () => {
@@ -142,6 +164,7 @@ test('a service that does not answer within the time limit fails as a request er
     timeLimitMs: 300,
   }).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(IdentificationRequestError);
+  expect(failure).toMatchObject({ failure: 'timeout' });
   expect(String(failure)).toContain('within 300 ms');
   expect(Date.now() - started).toBeLessThan(1500);
 });

@@ -1,6 +1,10 @@
 import { settings } from '../settings';
 import { readIdentificationAnswer } from './answer';
-import { IdentificationRequestError } from './errors';
+import {
+  IdentificationAnswerError,
+  IdentificationRequestError,
+  IdentificationStatusError,
+} from './errors';
 import type { IdentificationAnswer } from './types';
 
 /**
@@ -14,7 +18,10 @@ export const IDENTIFICATION_TIME_LIMIT_MS = 30_000;
 /** The root path "/" of the endpoint's origin. */
 function rootOf(endpoint: string): string {
   const origin = /^https?:\/\/[^/?#]+/i.exec(endpoint.trim());
-  if (!origin) throw new IdentificationRequestError(`Not an HTTP address: ${endpoint}`);
+  if (!origin)
+    throw new IdentificationRequestError(`Not an HTTP address: ${endpoint}`, {
+      failure: 'address',
+    });
   return `${origin[0]}/`;
 }
 
@@ -26,9 +33,9 @@ export interface RequestOptions {
 
 /**
  * Posts the image text to the identification service once, with the ID token as
- * bearer, and reads the verdict out of the answer. The status and content type
- * of the answer are not looked at: a body that follows the path is used, any
- * other body fails.
+ * bearer, and reads the verdict out of the answer. A body that follows the path is
+ * used whatever the status and content type; any other body fails, as
+ * `IdentificationStatusError` when the status is outside 200–299.
  */
 export async function requestIdentification(
   token: string,
@@ -44,6 +51,8 @@ export async function requestIdentification(
     controller.abort();
   }, timeLimit);
   let body: string;
+  let status: number;
+  let retryAfter: string | null;
   try {
     const response = await fetch(url, {
       method: 'POST',
@@ -52,15 +61,34 @@ export async function requestIdentification(
       signal: controller.signal,
     });
     body = await response.text();
+    status = response.status;
+    retryAfter = response.headers.get('Retry-After');
   } catch (cause) {
     throw new IdentificationRequestError(
       timedOut
         ? `The identification service gave no answer within ${timeLimit} ms`
         : 'The identification request failed',
-      { cause },
+      { cause, failure: timedOut ? 'timeout' : 'network' },
     );
   } finally {
     clearTimeout(timer);
   }
-  return readIdentificationAnswer(body);
+  try {
+    return readIdentificationAnswer(body);
+  } catch (cause) {
+    // No verdict: the status says why when the service refused or could not answer.
+    if (cause instanceof IdentificationAnswerError && (status < 200 || status > 299)) {
+      throw new IdentificationStatusError(status, retryAfterMs(retryAfter), { cause });
+    }
+    throw cause;
+  }
+}
+
+/** A `Retry-After` value (delay seconds or an HTTP date) in ms from now; null when absent or unreadable. */
+export function retryAfterMs(value: string | null, now: number = Date.now()): number | null {
+  if (value === null) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? null : Math.max(0, date - now);
 }
