@@ -10,58 +10,94 @@ function lastSegment(uri: string): string {
   return trimmed.slice(trimmed.lastIndexOf('/') + 1);
 }
 
-let directoryUri: string | null | undefined;
+/** A folder's URI as a directory's URI: ending with "/"; null for none. */
+function asDirectoryUri(uri: string | null): string | null {
+  return uri === null || uri === '' ? null : uri.endsWith('/') ? uri : `${uri}/`;
+}
 
-function documentDirectoryUri(): string | null {
-  if (directoryUri === undefined) {
-    let uri: string | null = null;
-    try {
-      uri = Paths.document.uri;
-    } catch {
-      // no native file system module: the platform offers no document directory
+/** The URI of a folder of the file system, asked for once; null without a native file system. */
+function folderUri(locate: () => string): () => string | null {
+  let known: string | null | undefined;
+  return () => {
+    if (known === undefined) {
+      let uri: string | null = null;
+      try {
+        uri = locate();
+      } catch {
+        // no native file system module: the platform offers no such folder
+      }
+      known = asDirectoryUri(uri);
     }
-    directoryUri = uri === null || uri === '' ? null : uri.endsWith('/') ? uri : `${uri}/`;
-  }
-  return directoryUri;
+    return known;
+  };
 }
 
 /**
- * Android: the app's document directory through expo-file-system. A listed name is the
- * last segment of the entry's URI as the file system reports it, so the directory's URI
- * followed by the name is that entry's URI.
+ * A folder as a directory of files through expo-file-system. A listed name is the last
+ * segment of the entry's URI as the file system reports it, so the directory's URI
+ * followed by the name is that entry's URI. With `create`, the folder is made when first
+ * listed or written to.
  */
-export const documentDirectory: DocumentDirectory = {
-  get uri() {
-    return documentDirectoryUri();
-  },
-  async list() {
-    const uri = documentDirectoryUri();
-    if (uri === null) throw new Error('This platform offers no document directory');
-    return new Directory(uri).list().map((entry) => lastSegment(entry.uri));
-  },
-  async info(uri): Promise<FileInfo> {
-    const path = Paths.info(uri);
-    if (!path.exists) return { exists: false, uri };
-    if (path.isDirectory) {
-      const modified = new Directory(uri).info().modificationTime;
-      return { exists: true, uri, isDirectory: true, modificationTime: (modified ?? 0) / 1000 };
-    }
-    const info = new File(uri).info();
-    if (!info.exists) return { exists: false, uri };
-    return {
-      exists: true,
-      uri: info.uri ?? uri,
-      isDirectory: false,
-      modificationTime: (info.modificationTime ?? 0) / 1000,
-    };
-  },
-  async copy(from, to) {
-    await new File(from).copy(new File(to), { overwrite: true });
-  },
-  async delete(uri) {
-    new File(uri).delete();
-  },
-};
+function fileSystemDirectory(
+  directoryUri: () => string | null,
+  create: boolean,
+): DocumentDirectory {
+  function ensure(uri: string): void {
+    if (!create) return;
+    const folder = new Directory(uri);
+    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  }
+  return {
+    get uri() {
+      return directoryUri();
+    },
+    async list() {
+      const uri = directoryUri();
+      if (uri === null) throw new Error('This platform offers no such directory');
+      ensure(uri);
+      return new Directory(uri).list().map((entry) => lastSegment(entry.uri));
+    },
+    async info(uri): Promise<FileInfo> {
+      const path = Paths.info(uri);
+      if (!path.exists) return { exists: false, uri };
+      if (path.isDirectory) {
+        const modified = new Directory(uri).info().modificationTime;
+        return { exists: true, uri, isDirectory: true, modificationTime: (modified ?? 0) / 1000 };
+      }
+      const info = new File(uri).info();
+      if (!info.exists) return { exists: false, uri };
+      return {
+        exists: true,
+        uri: info.uri ?? uri,
+        isDirectory: false,
+        modificationTime: (info.modificationTime ?? 0) / 1000,
+      };
+    },
+    async copy(from, to) {
+      const folder = directoryUri();
+      if (folder !== null && to.startsWith(folder)) ensure(folder);
+      await new File(from).copy(new File(to), { overwrite: true });
+    },
+    async delete(uri) {
+      new File(uri).delete();
+    },
+  };
+}
+
+/** Android: the app's document directory through expo-file-system. */
+export const documentDirectory: DocumentDirectory = fileSystemDirectory(
+  folderUri(() => Paths.document.uri),
+  false,
+);
+
+/**
+ * Android: the photographs that wait for a later identification, the folder "pending"
+ * beside the document directory (in the app's own data folder), never inside it.
+ */
+export const pendingDirectory: DocumentDirectory = fileSystemDirectory(
+  folderUri(() => new Directory(Paths.document.parentDirectory, 'pending').uri),
+  true,
+);
 
 /** On Android a picture's `file://` URI is shown as it is. */
 export async function resolvePictureUri(uri: string): Promise<string> {

@@ -15,6 +15,7 @@ export type { DocumentDirectory, FileInfo } from './types';
  *   file:///documents/          the app's document directory (OPFS folder "documents")
  *   file:///documents/a%20b.jpg the file named "a%20b.jpg" in it
  *   file:///photos/x.jpg        a photograph that the camera or the picker wrote
+ *   file:///pending/x.jpg       a photograph kept for a later identification
  *
  * A URI of another form, or one with an empty, "." or ".." segment, names no file.
  */
@@ -22,6 +23,7 @@ export type { DocumentDirectory, FileInfo } from './types';
 const SCHEME = 'file:///';
 const DOCUMENTS = 'documents';
 const PHOTOS = 'photos';
+const PENDING = 'pending';
 
 export class UnknownFileUriError extends Error {
   constructor(readonly uri: string) {
@@ -69,14 +71,6 @@ async function folderOf(folders: string[], create: boolean): Promise<FileSystemD
   return folder;
 }
 
-/**
- * The handles that the latest listing of the document directory met, by name. A handle
- * stands for a path, not for one file's content: a file replaced under the same name
- * reads as the new file, and a removed one reads as missing. File information of a listed
- * name thus needs one round trip to the browser instead of four.
- */
-let listedHandles = new Map<string, FileSystemHandle>();
-
 function isDomError(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
 }
@@ -100,24 +94,53 @@ async function writeFile(uri: string, data: Blob | ArrayBuffer): Promise<void> {
   }
 }
 
-/** Web: the app's document directory, the OPFS folder "documents" (`file:///documents/`). */
-export const documentDirectory: DocumentDirectory = {
-  get uri() {
-    return opfsAvailable() ? `${SCHEME}${DOCUMENTS}/` : null;
-  },
-  async list() {
-    const folder = await folderOf([DOCUMENTS], true);
-    const handles = new Map<string, FileSystemHandle>();
-    for await (const [name, handle] of folder.entries()) handles.set(name, handle);
-    listedHandles = handles;
-    return [...handles.keys()];
-  },
-  async info(uri): Promise<FileInfo> {
-    const { folders, name } = pathOf(uri);
-    const listed = folders.length === 1 && folders[0] === DOCUMENTS && listedHandles.get(name);
-    if (listed && listed instanceof FileSystemFileHandle) {
+/**
+ * A folder of the OPFS root as a directory of files (`file:///<folder>/`).
+ *
+ * Its listings remember the handles they met, by name. A handle stands for a path, not for
+ * one file's content: a file replaced under the same name reads as the new file, and a
+ * removed one reads as missing. File information of a listed name thus needs one round trip
+ * to the browser instead of four.
+ */
+function opfsDirectory(folderName: string): DocumentDirectory {
+  let listedHandles = new Map<string, FileSystemHandle>();
+  return {
+    get uri() {
+      return opfsAvailable() ? `${SCHEME}${folderName}/` : null;
+    },
+    async list() {
+      const folder = await folderOf([folderName], true);
+      const handles = new Map<string, FileSystemHandle>();
+      for await (const [name, handle] of folder.entries()) handles.set(name, handle);
+      listedHandles = handles;
+      return [...handles.keys()];
+    },
+    async info(uri): Promise<FileInfo> {
+      const { folders, name } = pathOf(uri);
+      const listed = folders.length === 1 && folders[0] === folderName && listedHandles.get(name);
+      if (listed && listed instanceof FileSystemFileHandle) {
+        try {
+          const file = await listed.getFile();
+          return {
+            exists: true,
+            uri,
+            isDirectory: false,
+            modificationTime: file.lastModified / 1000,
+          };
+        } catch (error) {
+          if (!isDomError(error, 'NotFoundError', 'TypeMismatchError')) throw error;
+          // gone, or a folder now: look the name up afresh below
+        }
+      }
+      let folder: FileSystemDirectoryHandle;
       try {
-        const file = await listed.getFile();
+        folder = await folderOf(folders, false);
+      } catch (error) {
+        if (isDomError(error, 'NotFoundError', 'TypeMismatchError')) return { exists: false, uri };
+        throw error;
+      }
+      try {
+        const file = await (await folder.getFileHandle(name)).getFile();
         return {
           exists: true,
           uri,
@@ -125,39 +148,34 @@ export const documentDirectory: DocumentDirectory = {
           modificationTime: file.lastModified / 1000,
         };
       } catch (error) {
-        if (!isDomError(error, 'NotFoundError', 'TypeMismatchError')) throw error;
-        // gone, or a folder now: look the name up afresh below
+        if (isDomError(error, 'NotFoundError')) return { exists: false, uri };
+        if (!isDomError(error, 'TypeMismatchError')) throw error;
       }
-    }
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await folderOf(folders, false);
-    } catch (error) {
-      if (isDomError(error, 'NotFoundError', 'TypeMismatchError')) return { exists: false, uri };
-      throw error;
-    }
-    try {
-      const file = await (await folder.getFileHandle(name)).getFile();
-      return { exists: true, uri, isDirectory: false, modificationTime: file.lastModified / 1000 };
-    } catch (error) {
-      if (isDomError(error, 'NotFoundError')) return { exists: false, uri };
-      if (!isDomError(error, 'TypeMismatchError')) throw error;
-    }
-    // A folder of that name: OPFS keeps no modification time for folders.
-    await folder.getDirectoryHandle(name);
-    return { exists: true, uri, isDirectory: true, modificationTime: 0 };
-  },
-  async copy(from, to) {
-    const source = await (await fileHandleOf(from)).getFile();
-    await writeFile(to, source);
-  },
-  async delete(uri) {
-    const { folders, name } = pathOf(uri);
-    const folder = await folderOf(folders, false);
-    await folder.getFileHandle(name); // fails for a missing file or a folder
-    await folder.removeEntry(name);
-  },
-};
+      // A folder of that name: OPFS keeps no modification time for folders.
+      await folder.getDirectoryHandle(name);
+      return { exists: true, uri, isDirectory: true, modificationTime: 0 };
+    },
+    async copy(from, to) {
+      const source = await (await fileHandleOf(from)).getFile();
+      await writeFile(to, source);
+    },
+    async delete(uri) {
+      const { folders, name } = pathOf(uri);
+      const folder = await folderOf(folders, false);
+      await folder.getFileHandle(name); // fails for a missing file or a folder
+      await folder.removeEntry(name);
+    },
+  };
+}
+
+/** Web: the app's document directory, the OPFS folder "documents" (`file:///documents/`). */
+export const documentDirectory: DocumentDirectory = opfsDirectory(DOCUMENTS);
+
+/**
+ * Web: the photographs that wait for a later identification, the OPFS folder "pending"
+ * (`file:///pending/`), apart from the document directory.
+ */
+export const pendingDirectory: DocumentDirectory = opfsDirectory(PENDING);
 
 const shown = new Map<string, { key: string; url: string }>();
 
