@@ -106,6 +106,27 @@ const en = {
   row_name: (title: string, date: string) => (title === '' ? date : `${title}, ${date}`),
   // ---- settings
   version: (versionName: string) => `Version ${versionName}`,
+  // ---- photographs kept for a later identification
+  kept_title: 'Photo Kept',
+  kept_message:
+    'The identification service cannot be reached right now. Your photo is kept and will be identified once the service can be reached.',
+  pending_waiting: 'Waiting to identify',
+  pending_trying: 'Identifying',
+  pending_try_now: 'Try now',
+  pending_failed: 'Could not identify',
+  pending_delete_message: 'Delete this photo? It will not be identified.',
+  pending_failed_token: 'The service did not accept this app.',
+  pending_failed_photo: 'The service could not take this photo.',
+  pending_failed_unreadable: 'This photo could not be read.',
+  pending_failed_no_animal: 'No animal was recognized in this photo.',
+  pending_failed_answer: 'The service gave an answer that could not be read.',
+  pending_failed_not_found: 'No encyclopedia article was found for this animal.',
+  pending_failed_other: 'This photo could not be identified.',
+  /** What a screen reader hears when a kept photograph has become a saved identification. */
+  pending_identified: (title: string) =>
+    title === ''
+      ? 'Photo identified and saved'
+      : `Photo identified: ${title}. Saved in your collection.`,
 } as const;
 
 type Texts = typeof en;

@@ -49,9 +49,14 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
     else backPending = true;
   }
 
-  function fail(error: unknown): void {
+  async function fail(error: unknown, keepUri: string | null): Promise<void> {
     services.logError(ANALYZE_ERROR_LOG_TEXT, error);
-    services.showAlert(services.alertTexts.title, services.alertTexts.message);
+    const kept =
+      keepUri !== null && services.keepForLater && services.keptAlertTexts
+        ? await services.keepForLater(keepUri, error).catch(() => false)
+        : false;
+    const texts = kept && services.keptAlertTexts ? services.keptAlertTexts : services.alertTexts;
+    services.showAlert(texts.title, texts.message);
     leave();
   }
 
@@ -68,6 +73,8 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
 
   async function analyzeAsset(uri: string): Promise<void> {
     update({ loading: true });
+    // Until a record is shown, a failure may leave the photograph waiting for a later try.
+    let recordShown = false;
     try {
       const token = await services.authenticateAnonymously();
       const image = await services.convertToBase64(uri);
@@ -84,12 +91,13 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
       const record: ShownRecord = found ?? (await buildAndPublish(answer.name, key));
       // Held and no longer loading in one change, so the screen never draws between them.
       update({ record, loading: false });
+      recordShown = true;
       await services.successHaptic();
       void services.askReview().catch(() => undefined);
       await services.saveImage(uri);
       await services.writeEntry(uri, record);
     } catch (error) {
-      fail(error);
+      await fail(error, recordShown ? null : uri);
     }
   }
 

@@ -85,7 +85,9 @@ type Controller = typeof import('./controller');
 type Rest = typeof import('../../testing/emulatorRest');
 type Records = typeof import('../records');
 type Store = typeof import('../collection/store');
+type Pending = typeof import('../pending');
 let app: {
+  pending: Pending;
   services: Services;
   controller: Controller;
   rest: Rest;
@@ -143,6 +145,7 @@ beforeAll(async () => {
     rest: jest.requireActual<Rest>('../../testing/emulatorRest'),
     records: jest.requireActual<Records>('../records'),
     store: jest.requireActual<Store>('../collection/store'),
+    pending: jest.requireActual<Pending>('../pending'),
     auth: jest.requireActual<typeof import('../firebase/auth')>('../firebase/auth'),
     text: jest.requireActual<typeof import('../../text')>('../../text'),
   };
@@ -189,6 +192,11 @@ async function setUp(options: { documents?: string; service?: Partial<PipelineSe
   const documents = createNodeDocumentDirectory(documentsFolder);
   const keyValue = createMemoryKeyValueStore();
   const store = app.store.createCollectionStore(documents, keyValue);
+  const pendingFolder = await mkdtemp(path.join(workDir, 'pending-'));
+  const pending = app.pending.createPendingStore(
+    createNodeDocumentDirectory(pendingFolder),
+    keyValue,
+  );
   const events: string[] = [];
   const alerts: unknown[][] = [];
   const logged: [string, unknown][] = [];
@@ -227,6 +235,7 @@ async function setUp(options: { documents?: string; service?: Partial<PipelineSe
       alerts.push(args);
       events.push('alert');
     },
+    keepForLater: app.pending.keepWith(pending, () => events.push('kept')),
     ...options.service,
   };
   const controller = app.controller.createAnalyzeController(services);
@@ -244,6 +253,8 @@ async function setUp(options: { documents?: string; service?: Partial<PipelineSe
     logged,
     keyValue,
     documentsFolder,
+    pending,
+    pendingNames: () => readdir(pendingFolder),
     backs: () => backs,
     documentNames: () => readdir(documentsFolder),
   };
@@ -547,6 +558,41 @@ test('a name Wikipedia does not find logs, alerts and goes back, adding and savi
   expect(await listAnimals()).toHaveLength(0);
   expect(await run.documentNames()).toEqual([]);
   expect(run.keyValue.entries()).toEqual({});
+  expect(await run.pendingNames()).toEqual([]);
+});
+
+test('a service out of reach keeps the photograph for a later try and says so', async () => {
+  const closed = await startLoopbackServer(() => json({}));
+  await closed.close();
+  const run = await setUp({
+    service: {
+      requestIdentification: (token, image) =>
+        jest
+          .requireActual<typeof import('../identification')>('../identification')
+          .requestIdentification(token, image, { endpoint: closed.origin }),
+    },
+  });
+  const uri = await takePhoto('dog.jpg');
+  const before = Date.now();
+  await run.controller.open({ kind: 'photograph', uri });
+
+  expect(run.events).toEqual(['logged', 'kept', 'alert', 'back']);
+  expect(run.alerts).toEqual([[app.text.t('kept_title'), app.text.t('kept_message')]]);
+  const name = path.basename(new URL(uri).pathname);
+  expect(await run.pending.list()).toEqual([
+    {
+      name,
+      takenAt: expect.any(Number),
+      tries: 1,
+      lastFailure: 'offline',
+      lastTryAt: expect.any(Number),
+      notBefore: null,
+    },
+  ]);
+  expect((await run.pending.list())[0].takenAt).toBeGreaterThanOrEqual(before);
+  expect(await run.pendingNames()).toEqual([name]);
+  expect(await run.documentNames()).toEqual([]);
+  expect(catalogueRequests()).toHaveLength(0);
 });
 
 test('opened with both uriParam and data it shows the stored record and sends no request', async () => {

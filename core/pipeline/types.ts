@@ -55,4 +55,12 @@ export interface PipelineServices {
   alertTexts: { title: string; message: string };
   /** Leaves the result screen for the one before it. */
   goBack(): void;
+  /**
+   * Keeps the photograph of an identification that failed before a record was shown, when
+   * a later try can mend the failure; true when it was kept, and the alert then says so
+   * with `keptAlertTexts`. Without it, every failure ends in the failure alert.
+   */
+  keepForLater?(uri: string, error: unknown): Promise<boolean>;
+  /** The alert of a kept photograph: its own title and message of the string table. */
+  keptAlertTexts?: { title: string; message: string };
 }

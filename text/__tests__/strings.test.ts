@@ -62,5 +62,9 @@ describe('StringTable', () => {
     expect(t('row_name')('Red Fox', 'Mar 6, 2026')).toBe('Red Fox, Mar 6, 2026');
     expect(t('row_name')('', 'Mar 6, 2026')).toBe('Mar 6, 2026');
     expect(t('version')('1.0.0 (7)')).toBe('Version 1.0.0 (7)');
+    expect(t('pending_identified')('Lion')).toBe(
+      'Photo identified: Lion. Saved in your collection.',
+    );
+    expect(t('pending_identified')('')).toBe('Photo identified and saved');
   });
 });
