@@ -260,6 +260,14 @@ async function setUp(options: { documents?: string; service?: Partial<PipelineSe
   };
 }
 
+/** The identification request, sent to another service than the suite's own. */
+function requestTo(endpoint: string): PipelineServices['requestIdentification'] {
+  return (token, image) =>
+    jest
+      .requireActual<typeof import('../identification')>('../identification')
+      .requestIdentification(token, image, { endpoint });
+}
+
 /** Catalogue requests the app made (the tests' own planting and listing excluded). */
 const catalogueRequests = () =>
   firestoreProxy.requests.filter((r) => r.headers.authorization !== 'Bearer owner');
@@ -526,10 +534,7 @@ describe('no animal', () => {
   test('an answer without noAnimalReason leaves the reason absent', async () => {
     const run = await setUp({
       service: {
-        requestIdentification: (token, image) =>
-          jest
-            .requireActual<typeof import('../identification')>('../identification')
-            .requestIdentification(token, image, { endpoint: standIn.origin }),
+        requestIdentification: requestTo(standIn.origin),
       },
     });
     await run.controller.open({ kind: 'photograph', uri: await takePhoto('coffee.jpg') });
@@ -566,10 +571,7 @@ test('a service out of reach keeps the photograph for a later try and says so', 
   await closed.close();
   const run = await setUp({
     service: {
-      requestIdentification: (token, image) =>
-        jest
-          .requireActual<typeof import('../identification')>('../identification')
-          .requestIdentification(token, image, { endpoint: closed.origin }),
+      requestIdentification: requestTo(closed.origin),
     },
   });
   const uri = await takePhoto('dog.jpg');

@@ -75,6 +75,11 @@ function isDomError(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
 }
 
+/** What the file system reports about a file that exists. */
+function fileInfoOf(uri: string, file: File): FileInfo {
+  return { exists: true, uri, isDirectory: false, modificationTime: file.lastModified / 1000 };
+}
+
 async function fileHandleOf(uri: string, create = false): Promise<FileSystemFileHandle> {
   const { folders, name } = pathOf(uri);
   const folder = await folderOf(folders, create);
@@ -120,13 +125,7 @@ function opfsDirectory(folderName: string): DocumentDirectory {
       const listed = folders.length === 1 && folders[0] === folderName && listedHandles.get(name);
       if (listed && listed instanceof FileSystemFileHandle) {
         try {
-          const file = await listed.getFile();
-          return {
-            exists: true,
-            uri,
-            isDirectory: false,
-            modificationTime: file.lastModified / 1000,
-          };
+          return fileInfoOf(uri, await listed.getFile());
         } catch (error) {
           if (!isDomError(error, 'NotFoundError', 'TypeMismatchError')) throw error;
           // gone, or a folder now: look the name up afresh below
@@ -140,13 +139,7 @@ function opfsDirectory(folderName: string): DocumentDirectory {
         throw error;
       }
       try {
-        const file = await (await folder.getFileHandle(name)).getFile();
-        return {
-          exists: true,
-          uri,
-          isDirectory: false,
-          modificationTime: file.lastModified / 1000,
-        };
+        return fileInfoOf(uri, await (await folder.getFileHandle(name)).getFile());
       } catch (error) {
         if (isDomError(error, 'NotFoundError')) return { exists: false, uri };
         if (!isDomError(error, 'TypeMismatchError')) throw error;
