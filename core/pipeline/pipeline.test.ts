@@ -236,6 +236,7 @@ async function setUp(options: { documents?: string; service?: Partial<PipelineSe
       events.push('alert');
     },
     keepForLater: app.pending.keepWith(pending, () => events.push('kept')),
+    keptAlertTexts: { title: app.text.t('kept_title'), message: app.text.t('kept_message') },
     ...options.service,
   };
   const controller = app.controller.createAnalyzeController(services);
@@ -567,13 +568,9 @@ test('a name Wikipedia does not find logs, alerts and goes back, adding and savi
 });
 
 test('a service out of reach keeps the photograph for a later try and says so', async () => {
-  const closed = await startLoopbackServer(() => json({}));
-  await closed.close();
-  const run = await setUp({
-    service: {
-      requestIdentification: requestTo(closed.origin),
-    },
-  });
+  // A service that drops every connection: no answer ever comes.
+  const dropping = await startLoopbackServer(() => ({ destroy: true }));
+  const run = await setUp({ service: { requestIdentification: requestTo(dropping.origin) } });
   const uri = await takePhoto('dog.jpg');
   const before = Date.now();
   await run.controller.open({ kind: 'photograph', uri });
@@ -595,6 +592,7 @@ test('a service out of reach keeps the photograph for a later try and says so', 
   expect(await run.pendingNames()).toEqual([name]);
   expect(await run.documentNames()).toEqual([]);
   expect(catalogueRequests()).toHaveLength(0);
+  await dropping.close();
 });
 
 test('opened with both uriParam and data it shows the stored record and sends no request', async () => {
