@@ -149,7 +149,10 @@ describe('routes', () => {
       fireEvent.press(screen.getByLabelText(label));
       await waitFor(() => expect(app.getPathname()).toBe(path));
     }
-    expect(screen.queryByLabelText('index')).toBeNull();
-    expect(screen.queryByLabelText('onboarding')).toBeNull();
+    // "/" and the introduction are tabs of the group too, with no button of their own
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    for (const name of ['Home', 'Camera', 'Collection']) {
+      expect(screen.getByRole('tab', { name })).toBeTruthy();
+    }
   });
 });

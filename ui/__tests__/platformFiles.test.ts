@@ -15,7 +15,7 @@ function sourceFiles(dir: string): string[] {
 // index.web.tsx), so a web file whose extension differs from its generic
 // sibling's is never bundled, and the web build silently gets the other one.
 test('every web variant has the same extension as the file it stands in for', () => {
-  const files = ['core', 'ui', 'routes', 'text'].flatMap((dir) =>
+  const files = ['core', 'ui', 'routes', 'text', 'screens', 'navigation'].flatMap((dir) =>
     sourceFiles(path.join(root, dir)),
   );
   const mismatched = files

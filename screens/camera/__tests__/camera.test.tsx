@@ -122,6 +122,19 @@ test.each([
   expect(disabled('Take picture')).toBe(false);
 });
 
+test('on a refused start the preview is drawn until the answer comes, then the block', async () => {
+  const answer = deferred<boolean>();
+  const { services } = fakeServices({ isPermitted: () => answer.promise });
+  await show(services);
+  const block = 'Please allow camera permissions to take pictures of animals';
+  expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  expect(screen.queryByText(block)).toBeNull();
+
+  await act(async () => answer.resolve(false));
+  expect(screen.getByText(block)).toBeTruthy();
+  expect(screen.queryByTestId('camera-preview')).toBeNull();
+});
+
 test('a preview that fails to start gives way to the permission block until the permission comes back', async () => {
   const answers = [true, false, true];
   const { services } = fakeServices({ isPermitted: async () => answers.shift() ?? true });

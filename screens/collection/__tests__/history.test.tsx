@@ -4,6 +4,8 @@ import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { router } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { createCollectionStore, type CollectionEntry } from '../../../core/collection';
@@ -79,7 +81,13 @@ function fakeServices(store: HistoryServices['store']) {
 /** Opens the collection tab and lets its first listing finish. */
 async function show(services: HistoryServices) {
   const app = renderRouter(
-    { collection: () => <History services={services} />, other: () => null },
+    {
+      // tabs, as in the app: a tab that loses focus stays mounted
+      _layout: () => <Tabs screenOptions={{ headerShown: false }} />,
+      collection: () => <History services={services} />,
+      // a second tab, for the collection to lose focus to
+      camera: () => null,
+    },
     { initialUrl: '/collection' },
   );
   await settle();
@@ -121,6 +129,25 @@ test('rows come newest first with title, scientific name and date, and open with
   expect(calls.opened).toEqual([
     { uri: `${createNodeDocumentDirectory(folder).uri}b.jpg`, data: 'not json {' },
   ]);
+});
+
+test('the collection is listed again each time its screen regains focus', async () => {
+  const store = await collection([{ name: 'a.jpg', data: record('Zebra') }]);
+  const { services } = fakeServices(store);
+  const app = await show(services);
+  expect(screen.getByText('Zebra')).toBeTruthy();
+
+  act(() => router.navigate('/camera'));
+  await settle();
+  expect(app.getPathname()).toBe('/camera');
+  // identified meanwhile: its photograph and its entry are saved while the list is hidden
+  await writeFile(path.join(folder, 'b.jpg'), 'jpeg');
+  await store.writeEntry('file:///cache/b.jpg', { title: 'Okapi', sciName: 'Okapia', images: [] });
+
+  act(() => router.navigate('/collection'));
+  await settle();
+  expect(screen.getByText('Okapi')).toBeTruthy();
+  expect(screen.getByText('Zebra')).toBeTruthy();
 });
 
 test('an empty collection shows the box and its text, not the loading text', async () => {

@@ -1,8 +1,10 @@
 // The introduction's route with the real router: finishing, its failure, and the haptics.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 
 import { requestCameraPermission } from '../../../core/platform/cameraPermission';
 import { haptics } from '../../../core/platform/haptics';
+import { NextButton } from '../NextButton';
 
 jest.mock('../../../core/firebase/auth', () => ({
   ensureSignedIn: jest.fn(() => Promise.resolve()),
@@ -57,11 +59,34 @@ test('when the request itself fails the introduction stays, and a press asks aga
   expect(askCamera).toHaveBeenCalledTimes(2);
 });
 
-test('next plays the light haptic and, short of the last page, asks nothing', async () => {
+test('next moves the list one page on, and finishes from the last page', async () => {
+  const scrolled = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
   const app = await openIntroduction();
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  const ring = () => screen.UNSAFE_getByType(NextButton).props.percentage;
+  // the list reports the page it has come to, as it does when a scroll ends
+  const arrive = (index: number) =>
+    act(() => list().props.onViewableItemsChanged({ viewableItems: [{ index }], changed: [] }));
+
+  expect(ring()).toBeCloseTo(100 / 3, 6);
   fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   expect(impact).toHaveBeenCalledWith('light');
+  expect(scrolled).toHaveBeenLastCalledWith({ index: 1, animated: true });
+  await arrive(1);
+  expect(ring()).toBeCloseTo(200 / 3, 6);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  expect(scrolled).toHaveBeenLastCalledWith({ index: 2, animated: true });
   await act(() => Promise.resolve());
   expect(askCamera).not.toHaveBeenCalled();
   expect(app.getPathname()).toBe('/onboarding');
+  await arrive(2);
+  expect(ring()).toBeCloseTo(100, 6);
+
+  askCamera.mockResolvedValue('granted');
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  expect(scrolled).toHaveBeenCalledTimes(2);
+  expect(askCamera).toHaveBeenCalledTimes(1);
+  scrolled.mockRestore();
 });

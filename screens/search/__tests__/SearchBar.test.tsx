@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 import { Keyboard } from 'react-native';
 
+import * as navigation from '../../../navigation';
 import { Text } from '../../../ui/Themed';
 
 import type { CatalogueRow } from '../../../core/records';
@@ -113,13 +114,19 @@ test('the back control empties the field, dismisses the keyboard, cancels the ti
   const catalogue = standInSearch();
   const app = openSearch(catalogue.search);
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  // held for a moment, so the field can be read after the press
+  const goBack = jest.spyOn(navigation, 'goBackOrHome').mockImplementationOnce(() => {});
   type('gir');
   await wait(100);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(field().props.value).toBe('');
   expect(dismiss).toHaveBeenCalled();
+  expect(goBack).toHaveBeenCalledTimes(1);
+  act(() => navigation.goBackOrHome());
   await wait(1000);
   expect(app.getPathname()).toBe('/');
   expect(catalogue.asked).toEqual([]);
+  goBack.mockRestore();
 });
 
 test('a failed search keeps the earlier results, or "Searching" over an empty list', async () => {

@@ -79,7 +79,9 @@ test('review opens the store page of the package and plays the haptic even when 
   expect(given.openExternalLink).toHaveBeenCalledWith(
     'market://details?id=app.faunyx.test&showAllReviews=true',
   );
-  await waitFor(() => expect(given.openExternalLink).toHaveBeenCalled());
+  // once the refusal has come, it is dropped: nothing logged, no rejection left unhandled
+  // (jest fails a test that leaves one)
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(given.logError).not.toHaveBeenCalled();
 });
 
