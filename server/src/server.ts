@@ -48,6 +48,8 @@ export interface IdentificationServerOptions {
   trustedProxyHops?: number;
   /** "*" (the default) or a comma-separated list of origins allowed to call from a browser. */
   corsOrigin?: string;
+  /** The rate limits' clock in milliseconds (a test's own, to refill buckets at will). */
+  now?: () => number;
   /** Largest photograph taken, decoded; 1 MiB unless set. */
   maxImageBytes?: number;
   log?: Logger;
@@ -101,9 +103,10 @@ export function createIdentificationHandler(
   const maxImageBytes = options.maxImageBytes ?? MAX_IMAGE_BYTES;
   const maxBodyBytes = maxBodyBytesFor(maxImageBytes);
   const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
-  const limiter = limit === false ? null : createRateLimiter(limit);
+  const limiter = limit === false ? null : createRateLimiter(limit, options.now);
   const addressLimit = options.addressRateLimit ?? false;
-  const addressLimiter = addressLimit === false ? null : createRateLimiter(addressLimit);
+  const addressLimiter =
+    addressLimit === false ? null : createRateLimiter(addressLimit, options.now);
   const trustedProxyHops = options.trustedProxyHops ?? 0;
   const corsOrigin = options.corsOrigin ?? '*';
 

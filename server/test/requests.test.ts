@@ -235,6 +235,7 @@ describe('request bodies', () => {
 });
 
 describe('the rate limit', () => {
+  let clock = 0;
   const verifier = createFirebaseTokenVerifier({ projectId: stack.projectId });
   let service: { url: string; close(): Promise<void> };
   before(async () => {
@@ -242,8 +243,10 @@ describe('the rate limit', () => {
       createIdentificationServer({
         identifier: namingDog(),
         verifyToken: verifier.verifyToken,
-        // Two at once, then one every 100 ms.
+        // Two at once, then one every 100 ms of the test's own clock, which moves only when
+        // told to (slow requests on a loaded machine would otherwise refill the bucket).
         rateLimit: { burst: 2, perMinute: 600 },
+        now: () => clock,
         log: createLogger(() => undefined),
       }),
     );
@@ -266,7 +269,9 @@ describe('the rate limit', () => {
       200,
       'users have their own buckets',
     );
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    clock += 99;
+    assert.equal((await identify(service.url, first.token, jpeg)).status, 429, 'not yet back');
+    clock += 2;
     assert.equal((await identify(service.url, first.token, jpeg)).status, 200);
   });
 });
