@@ -13,8 +13,9 @@ import { loadavg } from 'node:os';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { toJsonText, type AnimalRecord } from '../core/records';
+import { toJsonText } from '../core/records';
 import { openCollectionSession } from '../e2e/support/collectionPage';
+import { sizedRecord } from './support/records';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -24,27 +25,6 @@ function option(name: string, fallback: number): number {
 const COUNT = option('--count', 1000);
 const PHOTO_BYTES = option('--photo-bytes', 300 * 1024);
 const MB = 1024 * 1024;
-
-/** A record about the size of a real one. */
-function record(): AnimalRecord {
-  const image = {
-    url: 'https://upload.example.org/thumb/a/ab/Animal.jpg/800px-Animal.jpg',
-    description: '<p>An animal photographed in the wild, with a long description.</p>',
-    author: '<a href="//commons.example.org/wiki/User:Someone">Someone</a>',
-    license: 'CC BY-SA 4.0',
-    licenseURL: 'https://creativecommons.org/licenses/by-sa/4.0',
-  };
-  return {
-    headerImage: image,
-    images: [image, image, image],
-    title: 'Animal',
-    extract: 'The animal is a species of the family of animals. '.repeat(12),
-    sciName: 'Animalia specimen',
-    rangeMap: image,
-    wikibaseID: 'Q1000',
-    lowercaseTitle: 'animal',
-  };
-}
 
 /** The renderer processes' ids, from the browser's own process list. */
 async function rendererPids(browser: Browser): Promise<number[]> {
@@ -122,7 +102,7 @@ async function main(): Promise<void> {
     const cdp = await session.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const pids = await rendererPids(browser);
-    const text = toJsonText(record());
+    const text = toJsonText(sizedRecord(0));
     console.log(`Filling the collection: ${COUNT} identifications of ${PHOTO_BYTES} bytes…`);
     await page.evaluate(
       ([count, size, recordText]) => window.backupPage.benchFill(count, size, recordText),

@@ -16,36 +16,15 @@ import { createCollectionStore } from '../core/collection/store';
 import { createNodeDocumentDirectory } from '../core/platform/files/node';
 import type { DocumentDirectory } from '../core/platform/files/types';
 import type { KeyValueStore } from '../core/platform/kv/types';
-import type { AnimalRecord } from '../core/records';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { openCollectionPage, serveCollectionPage } from '../e2e/support/collectionPage';
+import { sizedRecord } from './support/records';
 
 const SIZES = [10, 100, 1000];
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Number(process.argv[runsArgument + 1]) : 7;
 /** A photograph-sized file would only slow the filling down; the listing never reads it. */
 const PHOTO_BYTES = 2048;
-
-/** A record about the size of a real one: attribution HTML, an extract, a few pictures. */
-function record(index: number): AnimalRecord {
-  const image = {
-    url: `https://upload.example.org/thumb/a/ab/Animal_${index}.jpg/800px-Animal_${index}.jpg`,
-    description: '<p>An animal photographed in the wild, with a long description.</p>',
-    author: '<a href="//commons.example.org/wiki/User:Someone">Someone</a>',
-    license: 'CC BY-SA 4.0',
-    licenseURL: 'https://creativecommons.org/licenses/by-sa/4.0',
-  };
-  return {
-    headerImage: image,
-    images: [image, image, image],
-    title: `Animal ${index}`,
-    extract: 'The animal is a species of the family of animals. '.repeat(12),
-    sciName: `Animalia specimen${index}`,
-    rangeMap: image,
-    wikibaseID: `Q${1000 + index}`,
-    lowercaseTitle: `animal ${index}`,
-  };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,7 +70,7 @@ async function benchNode(): Promise<Figures> {
         await writeFile(file, Buffer.alloc(PHOTO_BYTES, i % 251));
         const uri = pathToFileURL(file).href;
         await store.saveImage(uri);
-        await store.writeEntry(uri, record(i));
+        await store.writeEntry(uri, sizedRecord(i));
       }
       const times: number[] = [];
       const oneByOne: number[] = [];
@@ -146,7 +125,7 @@ async function benchWeb(): Promise<Figures> {
       const context = await phoneContext(browser);
       const page = await context.newPage();
       await openCollectionPage(page, server.url);
-      const records = Array.from({ length: size }, (_, i) => record(i));
+      const records = Array.from({ length: size }, (_, i) => sizedRecord(i));
       const times = await page.evaluate(
         async ({ toSave, runs, photoBytes }) => {
           const collection = window.collectionPage;
