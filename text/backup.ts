@@ -33,8 +33,8 @@ export const BackupTexts = {
   backUpSubtitle: 'Save every identification to one file.',
   restore: 'Restore a backup',
   restoreSubtitle: 'Add identifications from a backup file.',
-  busyBackingUp: 'Unavailable while a backup is being made.',
-  busyRestoring: 'Unavailable while a backup is being restored.',
+  busyBackingUp: 'Wait until the backup is done.',
+  busyRestoring: 'Wait until the restore is done.',
   preparingBackup: 'Preparing the backup…',
   readingBackup: 'Reading the backup…',
   backingUp: (done: number, total: number) =>

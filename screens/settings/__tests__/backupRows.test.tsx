@@ -84,7 +84,7 @@ test('a backup disables both rows with a reason, shows its progress after a seco
   await show(given);
   fireEvent.press(row('Back up my collection'));
   expect(disabled('Back up my collection') && disabled('Restore a backup')).toBe(true);
-  expect(screen.getAllByText('Unavailable while a backup is being made.')).toHaveLength(2);
+  expect(screen.getAllByText('Wait until the backup is done.')).toHaveLength(2);
   fireEvent.press(row('Back up my collection'));
   fireEvent.press(row('Restore a backup'));
   expect(given.backUp).toHaveBeenCalledTimes(1);
@@ -185,7 +185,7 @@ test.each<
   const given = services({ restore: work.run });
   await show(given);
   fireEvent.press(row('Restore a backup'));
-  expect(screen.getAllByText('Unavailable while a backup is being restored.')).toHaveLength(2);
+  expect(screen.getAllByText('Wait until the restore is done.')).toHaveLength(2);
   await act(() => jest.advanceTimersByTime(1000));
   expect(screen.getByText('Reading the backup…')).toBeTruthy();
   await end(work);
