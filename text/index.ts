@@ -1,3 +1,30 @@
+import type { EntryRefusal, FileRefusal } from '../core/backup/errors';
+
+const count = (n: number) => n.toLocaleString('en');
+const plural = (n: number, one: string, many: string) => `${count(n)} ${n === 1 ? one : many}`;
+
+/** Why one identification of a backup was not restored, after its file name. */
+const entryRefusals: Record<EntryRefusal, string> = {
+  'photo-missing': 'its photograph is missing from the backup',
+  'photo-damaged': 'its photograph is damaged',
+  'bad-record': 'its record is not a species record',
+  'bad-name': 'its file name is a path, not a file name',
+  'bad-entry': 'its line of the manifest is incomplete',
+  duplicate: 'a second identification under the same file name',
+};
+
+/** Why a whole backup file was not restored. */
+const fileRefusals: Record<FileRefusal, string> = {
+  'not-backup': 'This file is not a Faunyx backup.',
+  'newer-version':
+    'This backup was made by a newer version of Faunyx. Update the app to restore it.',
+  damaged: 'This backup is damaged or incomplete: its download may have been cut short.',
+  expands: 'This file would expand far beyond its own size, so it was not opened.',
+};
+
+/** At most this many refused identifications are named one by one. */
+const NAMED_REFUSALS = 5;
+
 /**
  * Every user-visible English text of the app, looked up by key with `t`: titles, labels,
  * the names screen readers say for controls, empty and loading states, alert titles and
@@ -127,6 +154,53 @@ const en = {
     title === ''
       ? 'Photo identified and saved'
       : `Photo identified: ${title}. Saved in your collection.`,
+  // ---- settings: backing up and restoring the collection
+  back_up: 'Back up my collection',
+  back_up_subtitle: 'Save every identification to one file.',
+  restore_backup: 'Restore a backup',
+  restore_backup_subtitle: 'Add identifications from a backup file.',
+  busy_backing_up: 'Wait until the backup is done.',
+  busy_restoring: 'Wait until the restore is done.',
+  preparing_backup: 'Preparing the backup…',
+  reading_backup: 'Reading the backup…',
+  backing_up: (done: number, total: number) =>
+    `Backing up: ${count(done)} of ${plural(total, 'identification', 'identifications')}`,
+  restoring: (done: number, total: number) =>
+    `Restoring: ${count(done)} of ${plural(total, 'identification', 'identifications')}`,
+  /** What a screen reader calls the progress bar of a backup or a restore. */
+  backup_progress: 'Progress',
+  backup_empty_title: 'Nothing to back up',
+  backup_empty: 'Your collection is empty. Please identify an animal!',
+  backup_done_title: 'Backup made',
+  backup_done: (fileName: string, identifications: number, downloaded: boolean) =>
+    `${fileName} holds ${plural(identifications, 'identification', 'identifications')}.` +
+    (downloaded ? ' It is in your downloads.' : ''),
+  backup_failed: 'The backup could not be made. Nothing in your collection was changed.',
+  backup_too_large: 'Your collection is too large for one backup file (4 GB at most).',
+  restore_done_title: 'Restore finished',
+  restore_done: (
+    added: number,
+    skipped: number,
+    refused: readonly { file: string | null; refusal: EntryRefusal }[],
+  ) => {
+    const lines = [
+      `${count(added)} added, ${count(skipped)} skipped, ${count(refused.length)} refused.`,
+    ];
+    if (skipped > 0) lines.push('Skipped: already in your collection.');
+    for (const { file, refusal } of refused.slice(0, NAMED_REFUSALS)) {
+      const name = file === null ? 'An identification without a file name' : file;
+      lines.push(`${name}: ${entryRefusals[refusal]}.`);
+    }
+    if (refused.length > NAMED_REFUSALS) {
+      lines.push(`And ${count(refused.length - NAMED_REFUSALS)} more refused.`);
+    }
+    return lines.join('\n');
+  },
+  restore_refused_title: 'Backup not restored',
+  restore_refused: (refusal: FileRefusal) =>
+    `${fileRefusals[refusal]} Nothing in your collection was changed.`,
+  restore_stopped: (added: number) =>
+    `The restore stopped part-way. ${plural(added, 'identification was', 'identifications were')} added before it did; nothing else in your collection was changed.`,
 } as const;
 
 type Texts = typeof en;

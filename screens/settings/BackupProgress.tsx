@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BackupTexts } from '../../text/backup';
+import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { Text } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
@@ -14,7 +14,7 @@ export function BackupProgress({ text, done, total }: Props) {
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={BackupTexts.progressLabel}
+      accessibilityLabel={t('backup_progress')}
       accessibilityValue={total > 0 ? { min: 0, max: total, now: done, text } : { text }}
       style={styles.box}
     >

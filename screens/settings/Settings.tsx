@@ -7,7 +7,6 @@ import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { Text, View } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
-import { BackupTexts } from '../../text/backup';
 import type { BackupServices } from './backupServices';
 import { BackupProgress } from './BackupProgress';
 import { SettingOption } from './SettingOption';
@@ -27,9 +26,9 @@ export function Settings({ services, backupServices }: Props) {
   const backup = useBackupRestore(backupServices);
   const busyReason =
     backup.running === 'backup'
-      ? BackupTexts.busyBackingUp
+      ? t('busy_backing_up')
       : backup.running === 'restore'
-        ? BackupTexts.busyRestoring
+        ? t('busy_restoring')
         : undefined;
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -67,16 +66,16 @@ export function Settings({ services, backupServices }: Props) {
         <SettingOption
           glyph={{ family: 'MaterialCommunityIcons', name: 'archive-arrow-down' }}
           tile={ThemeColors.light.indigo}
-          title={BackupTexts.backUp}
-          subtitle={BackupTexts.backUpSubtitle}
+          title={t('back_up')}
+          subtitle={t('back_up_subtitle')}
           disabledReason={busyReason}
           onPress={backup.backUp}
         />
         <SettingOption
           glyph={{ family: 'MaterialCommunityIcons', name: 'backup-restore' }}
           tile={ThemeColors.light.teal}
-          title={BackupTexts.restore}
-          subtitle={BackupTexts.restoreSubtitle}
+          title={t('restore_backup')}
+          subtitle={t('restore_backup_subtitle')}
           disabledReason={busyReason}
           onPress={backup.restore}
         />

@@ -7,7 +7,6 @@ import {
   type Progress,
 } from '../../core/backup';
 import { t } from '../../text';
-import { BackupTexts } from '../../text/backup';
 import { appBackupServices, type BackupServices } from './backupServices';
 
 export type BackupTask = 'backup' | 'restore';
@@ -27,15 +26,15 @@ export interface BackupRestoreState {
 function progressLine(task: BackupTask, progress: Progress | null) {
   if (progress === null || progress.total === 0) {
     return {
-      text: task === 'backup' ? BackupTexts.preparingBackup : BackupTexts.readingBackup,
+      text: task === 'backup' ? t('preparing_backup') : t('reading_backup'),
       done: 0,
       total: 0,
     };
   }
   const text =
     task === 'backup'
-      ? BackupTexts.backingUp(progress.done, progress.total)
-      : BackupTexts.restoring(progress.done, progress.total);
+      ? t('backing_up')(progress.done, progress.total)
+      : t('restoring')(progress.done, progress.total);
   return { text, done: progress.done, total: progress.total };
 }
 
@@ -91,20 +90,18 @@ export function useBackupRestore(services: BackupServices = appBackupServices): 
       try {
         const { count, delivery } = await services.backUp(onProgress);
         if (count === 0) {
-          services.showAlert(BackupTexts.emptyTitle, BackupTexts.emptyMessage);
+          services.showAlert(t('backup_empty_title'), t('backup_empty'));
         } else {
           services.showAlert(
-            BackupTexts.backupDoneTitle,
-            BackupTexts.backupDone(fileName, count, delivery === 'downloaded'),
+            t('backup_done_title'),
+            t('backup_done')(fileName, count, delivery === 'downloaded'),
           );
         }
       } catch (error) {
         services.logError('Error backing up collection', error);
         services.showAlert(
           t('error'),
-          error instanceof ArchiveTooLargeError
-            ? BackupTexts.backupTooLarge
-            : BackupTexts.backupFailed,
+          error instanceof ArchiveTooLargeError ? t('backup_too_large') : t('backup_failed'),
         );
       }
     });
@@ -116,19 +113,16 @@ export function useBackupRestore(services: BackupServices = appBackupServices): 
         const report = await services.restore(onProgress);
         if (report === null) return;
         services.showAlert(
-          BackupTexts.restoreDoneTitle,
-          BackupTexts.restoreDone(report.added, report.skipped, report.refused),
+          t('restore_done_title'),
+          t('restore_done')(report.added, report.skipped, report.refused),
         );
       } catch (error) {
         services.logError('Error restoring backup', error);
         if (error instanceof BackupRefusedError) {
-          services.showAlert(
-            BackupTexts.restoreRefusedTitle,
-            BackupTexts.restoreRefused(error.refusal),
-          );
+          services.showAlert(t('restore_refused_title'), t('restore_refused')(error.refusal));
         } else {
           const added = error instanceof RestoreStoppedError ? error.report.added : 0;
-          services.showAlert(t('error'), BackupTexts.restoreStopped(added));
+          services.showAlert(t('error'), t('restore_stopped')(added));
         }
       }
     });
