@@ -18,6 +18,7 @@ import {
   UsageError,
 } from '../server/stack/args';
 import { runStackSession } from '../server/stack/session';
+import { startCatalogueFill } from './catalogueFill';
 import { openDemoBrowser } from './demo';
 import { buildWeb, serveWeb } from './web';
 
@@ -27,6 +28,7 @@ const OPTIONS = {
   ...STACK_ARGS,
   'web-port': { type: 'string' },
   demo: { type: 'boolean', default: false },
+  offline: { type: 'boolean', default: false },
 } as const;
 
 const HELP = [
@@ -39,6 +41,7 @@ const HELP = [
   'options:',
   helpLine('--web-port PORT', `the web app (default ${LOCAL_STACK.webPort})`),
   helpLine('--demo', 'open the app in chromium, its camera showing a dog'),
+  helpLine('--offline', 'keep the seed catalogue: build no profiles from Wikimedia'),
   ...STACK_HELP,
 ].join('\n');
 
@@ -74,21 +77,28 @@ async function main(argv: string[]): Promise<number> {
         throw error;
       });
       const lines = [`web app                 ${web.url}`];
-      if (!values.demo) return { lines, close: web.close };
+      const closers: (() => unknown)[] = [web.close];
       // A newcomer without a webcam: chromium's fake camera shows the demo photograph.
-      const demo = await openDemoBrowser(web.url);
-      if (!demo.opened) {
+      const demo = values.demo ? await openDemoBrowser(web.url) : undefined;
+      if (demo?.opened) {
+        lines.push('demo browser            chromium, its camera showing assets/demo/dog.jpg');
+        closers.push(() => demo.child.kill());
+      } else if (demo) {
         lines.push(
           `demo browser            could not open: ${demo.reason}; open ${web.url} yourself`,
         );
-        return { lines, close: web.close };
       }
-      lines.push('demo browser            chromium, its camera showing assets/demo/dog.jpg');
+      if (values.offline) {
+        lines.push('catalogue               the offline seed (--offline): no pictures');
+      } else {
+        // Last, with nothing awaited after it: its lines come after the ones above.
+        const fill = startCatalogueFill(stack);
+        closers.push(() => fill.stop());
+      }
       return {
         lines,
         close: async () => {
-          demo.child.kill();
-          await web.close();
+          for (const closeOne of closers.reverse()) await closeOne();
         },
       };
     },

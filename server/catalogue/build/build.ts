@@ -66,7 +66,8 @@ export function articleTitleOf(summary: PageSummary): string | null {
 /**
  * One species: its article found by the app's own search, the class given or found from
  * its parents, then the record the pipeline builds from the summary, under the article's
- * title (what the identification service names a species by). Failures become reasons.
+ * title (what the identification service names a species by), or under the name asked
+ * for when the request says so. Failures become reasons.
  */
 async function buildOne(request: SpeciesRequest): Promise<Outcome> {
   const given = request.category;
@@ -106,7 +107,8 @@ async function buildOne(request: SpeciesRequest): Promise<Outcome> {
   }
 
   try {
-    const record = await recordFromSummary(title, lowerCaseName(title), summary, {
+    const shownAs = request.underName ? request.name : title;
+    const record = await recordFromSummary(shownAs, lowerCaseName(shownAs), summary, {
       searchWikibase,
       getImageInfo,
     });

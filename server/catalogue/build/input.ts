@@ -15,6 +15,11 @@ export interface SpeciesRequest {
   item?: string;
   /** Where the input gave it, for the report ("names.txt:12", "Mammalia #3"). */
   source: string;
+  /**
+   * Keep the record under `name` rather than the article's title, as the pipeline does when
+   * the service names the species so: for species the catalogue already holds by that name.
+   */
+  underName?: boolean;
 }
 
 /**

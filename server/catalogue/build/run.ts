@@ -22,7 +22,9 @@ export const DEFAULT_CONCURRENCY = 4;
 export const DEFAULT_RATE = 10;
 
 export type BuildInput =
-  { names: string } | { query: { classes: readonly AnimalClassName[]; perClass: number } };
+  | { names: string }
+  | { query: { classes: readonly AnimalClassName[]; perClass: number } }
+  | { requests: readonly SpeciesRequest[] };
 
 export interface RunOptions {
   input: BuildInput;
@@ -38,6 +40,8 @@ export interface RunOptions {
   /** The query service's host; `FAUNYX_WIKIDATA_QUERY_HOST` (or the real one) unless given. */
   queryHost?: string;
   onProgress?: (progress: BuildProgress) => void;
+  /** The fetch the requests the cache cannot answer go out by; the global one unless given. */
+  network?: typeof globalThis.fetch;
 }
 
 export interface RunResult extends BuildResult {
@@ -59,7 +63,7 @@ export function reportText(result: BuildResult): string {
 export async function runBuild(options: RunOptions): Promise<RunResult> {
   const queryHost = options.queryHost ?? queryServiceHost();
   const concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
-  const polite = createPoliteFetch(globalThis.fetch, {
+  const polite = createPoliteFetch(options.network ?? globalThis.fetch, {
     origins: [settings.wikipediaHost, settings.wikidataHost, settings.commonsHost, queryHost].map(
       originOf,
     ),
@@ -73,6 +77,8 @@ export async function runBuild(options: RunOptions): Promise<RunResult> {
     const classesLeftOut: LeftOut[] = [];
     if ('names' in input) {
       species = await readNamesFile(input.names);
+    } else if ('requests' in input) {
+      species = [...input.requests];
     } else {
       const found = await queryClasses(input.query.classes, input.query.perClass, queryHost);
       species = found.species;
