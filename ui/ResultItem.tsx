@@ -5,6 +5,7 @@ import { toDisplayRecord, type CatalogueRow } from '../core/records';
 import { t } from '../text';
 import { ThemeColors } from './colors';
 import { Icon } from './Icon';
+import { NoPicture } from './NoPicture';
 import { Picture } from './Picture';
 import { softShadow } from './shadows';
 import { TextStyles } from './textStyles';
@@ -30,7 +31,11 @@ function ResultItemRow({ row, onPress }: Props) {
       onPress={() => onPress(row)}
       style={styles.card}
     >
-      <Picture uri={shown.headerImage?.url ?? null} style={styles.picture} fadeMs={500} />
+      {shown.headerImage ? (
+        <Picture uri={shown.headerImage.url} style={styles.picture} fadeMs={500} />
+      ) : (
+        <NoPicture category={row.category} style={styles.picture} testID="no-picture" />
+      )}
       <View style={styles.names}>
         <Text style={TextStyles.medium18} numberOfLines={2}>
           {shown.title}

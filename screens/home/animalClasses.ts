@@ -1,7 +1,6 @@
-import type { ImageProps } from 'expo-image';
-
 import { ANIMAL_CLASS_NAMES, type AnimalClassName } from '../../core/classes';
 import { t, type TextKey } from '../../text';
+import { CLASS_PICTURES, type ClassPicture } from '../../ui/classPictures';
 
 /** One animal class of the home grid: the catalogue's `category` value, its name, its picture. */
 export interface AnimalClass {
@@ -11,18 +10,6 @@ export interface AnimalClass {
   displayName: string;
   image: ClassPicture;
 }
-
-/** A bundled picture, as the image view takes it. */
-export type ClassPicture = NonNullable<ImageProps['source']>;
-
-const PICTURES: Readonly<Record<AnimalClassName, ClassPicture>> = {
-  Mammalia: require('../../assets/images/mammals.png'),
-  Aves: require('../../assets/images/birds.png'),
-  Reptilia: require('../../assets/images/reptiles.png'),
-  Amphibia: require('../../assets/images/amphibians.png'),
-  Actinopterygii: require('../../assets/images/fish.png'),
-  Insecta: require('../../assets/images/insects.png'),
-};
 
 const DISPLAY_NAMES: Readonly<Record<AnimalClassName, TextKey>> = {
   Mammalia: 'class_mammalia',
@@ -37,5 +24,5 @@ const DISPLAY_NAMES: Readonly<Record<AnimalClassName, TextKey>> = {
 export const AnimalClasses: readonly AnimalClass[] = ANIMAL_CLASS_NAMES.map((name) => ({
   name,
   displayName: t(DISPLAY_NAMES[name]),
-  image: PICTURES[name],
+  image: CLASS_PICTURES[name],
 }));

@@ -16,11 +16,11 @@ import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/IconButton';
+import { NoPicture } from '../../ui/NoPicture';
 import { Picture } from '../../ui/Picture';
 import { TextStyles } from '../../ui/textStyles';
 import { Text, View } from '../../ui/Themed';
 import { useWindowSize } from '../../ui/windowSize';
-import { blurhash } from './blurhash';
 import { Field } from './Field';
 import { ImageGallery } from './ImageGallery';
 import { resultView, type ResultView, type Section } from './resultView';
@@ -131,9 +131,7 @@ function ListHeader({ view }: ListProps) {
           containerStyle={sized.headerContainer}
         />
       ) : (
-        <PlainView style={[sized.header, styles.emptyHeader]}>
-          <Picture uri={null} blurhash={blurhash} style={styles.fill} />
-        </PlainView>
+        <NoPicture category={view.category} style={sized.header} testID="no-picture" />
       )}
       {view.roundPhotograph ? (
         <ImageGallery
@@ -227,8 +225,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ThemeColors.light.background },
   list: { padding: 20 },
   share: { position: 'absolute', right: 10, zIndex: 10 },
-  emptyHeader: { overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
   analyzing: { alignItems: 'center', gap: 6, marginTop: 16 },
   title: { textAlign: 'center', marginTop: 16 },
   sciName: { textAlign: 'center', color: ThemeColors.light.grey1, marginTop: 4 },

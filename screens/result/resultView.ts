@@ -20,8 +20,10 @@ export type ResultView =
   | {
       kind: 'list';
       record: DisplayRecord | null;
-      /** The header picture: the record's, else the photograph; null draws an empty picture. */
+      /** The header picture: the record's, else the photograph; null draws the placeholder. */
       header: GalleryPicture | null;
+      /** The record's `category`, whose class picture the placeholder shows; null when none. */
+      category: string | null;
       /** The photograph drawn as a circle over the header's lower edge, or null. */
       roundPhotograph: string | null;
       analyzing: boolean;
@@ -50,6 +52,12 @@ export function sectionsOf(record: DisplayRecord): Section[] {
   ];
 }
 
+/** A record's class as its catalogue document names it (records the pipeline builds have none). */
+function categoryOf(record: AnalyzeState['record']): string | null {
+  if (record === null || !('category' in record)) return null;
+  return typeof record.category === 'string' ? record.category : null;
+}
+
 /**
  * The screen's decisions: the no-animal view when no record is held and the reason is
  * other than the empty text (absent included), else the list view with what the record
@@ -72,6 +80,7 @@ export function resultView(state: AnalyzeState, uriParam?: string): ResultView {
     kind: 'list',
     record,
     header,
+    category: categoryOf(state.record),
     roundPhotograph:
       photograph !== null && !state.loading && record?.headerImage ? photograph : null,
     analyzing: state.loading,

@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import { BackButton } from '../BackButton';
 import { Icon } from '../Icon';
 import { OpenSettingsButton } from '../OpenSettingsButton';
+import { ResultItem } from '../ResultItem';
 import { SettingsButton } from '../SettingsButton';
 
 jest.mock('expo-localization', () => ({
@@ -95,5 +96,45 @@ describe('OpenSettingsButton', () => {
     expect(logged).not.toHaveBeenCalled();
     failure.mockRestore();
     logged.mockRestore();
+  });
+});
+
+describe('ResultItem without a header picture', () => {
+  /** The pictures drawn, each once (the image view passes its source down its own layers). */
+  const drawnSource = (root: ReturnType<typeof render>) => [
+    ...new Set(
+      root.UNSAFE_root.findAll((node) => node.props.source != null).map((node) =>
+        JSON.stringify([node.props.source].flat()[0]),
+      ),
+    ),
+  ];
+
+  test.each([
+    ['its class picture on a plain surface', { category: 'Reptilia' }, [/reptiles\.png/]],
+    ['a plain surface when the class is not known', { category: 7 }, []],
+  ])('%s', (_case, fields, pictures) => {
+    const row = { id: 'x', title: 'Green Iguana', headerImage: null, ...fields };
+    const root = render(<ResultItem row={row} onPress={() => undefined} />);
+    expect(root.getByTestId('no-picture', { includeHiddenElements: true })).toBeTruthy();
+    const drawn = drawnSource(root);
+    expect(drawn.length).toBe(pictures.length);
+    pictures.forEach((picture, i) => expect(drawn[i]).toMatch(picture));
+  });
+
+  test('a row with its header picture draws that, not the placeholder', () => {
+    const headerImage = {
+      url: 'https://commons.wikimedia.org/thumb/Iguana.jpg',
+      description: '',
+      author: '',
+      license: '',
+      licenseURL: null,
+    };
+    const root = render(
+      <ResultItem
+        row={{ id: 'x', title: 'Green Iguana', headerImage }}
+        onPress={() => undefined}
+      />,
+    );
+    expect(root.queryByTestId('no-picture', { includeHiddenElements: true })).toBeNull();
   });
 });

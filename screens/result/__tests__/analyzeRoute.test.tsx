@@ -175,3 +175,34 @@ describe('no animal', () => {
     expect(screen.queryByRole('header')).toBeNull();
   });
 });
+
+describe('a record without a header picture', () => {
+  /** The class picture the placeholder draws, by the file it was bundled from; null for none. */
+  function placeholderPicture(): string | null {
+    const surface = screen.getByTestId('no-picture', { includeHiddenElements: true });
+    const drawn = surface.findAll((node) => node.props.source !== undefined, { deep: true });
+    if (drawn.length === 0) return null;
+    return JSON.stringify(drawn[0].props.source);
+  }
+
+  test.each([
+    ['from a class page: its class picture', { category: 'Aves' }, /birds\.png/],
+    ['of no known class: the plain surface', { category: 'Aves2' }, null],
+    ['built by the pipeline, without a class', {}, null],
+  ])('%s, never the loading blur', async (_case, fields, shown) => {
+    // A seed record: text alone, so nothing else on the screen has a picture to load.
+    const record = { ...FULL, headerImage: null, images: [], rangeMap: null, ...fields };
+    renderRouter('./routes', {
+      initialUrl: `/analyze?data=${encodeURIComponent(JSON.stringify(record))}`,
+    });
+    expect(await screen.findByRole('header', { name: 'Red Fox' })).toBeTruthy();
+    const picture = placeholderPicture();
+    if (shown === null) expect(picture).toBeNull();
+    else expect(picture).toMatch(shown);
+    const blurred = screen.UNSAFE_root.findAll((node) => {
+      const placeholder: unknown = node.props.placeholder;
+      return typeof placeholder === 'object' && placeholder !== null && 'blurhash' in placeholder;
+    });
+    expect(blurred.length).toBe(0);
+  });
+});

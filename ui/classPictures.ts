@@ -1,0 +1,23 @@
+import type { ImageProps } from 'expo-image';
+
+import { isAnimalClassName, type AnimalClassName } from '../core/classes';
+
+/** A bundled picture, as the image view takes it. */
+export type ClassPicture = NonNullable<ImageProps['source']>;
+
+/** Each animal class's own picture, as the home grid shows it. */
+export const CLASS_PICTURES: Readonly<Record<AnimalClassName, ClassPicture>> = {
+  Mammalia: require('../assets/images/mammals.png'),
+  Aves: require('../assets/images/birds.png'),
+  Reptilia: require('../assets/images/reptiles.png'),
+  Amphibia: require('../assets/images/amphibians.png'),
+  Actinopterygii: require('../assets/images/fish.png'),
+  Insecta: require('../assets/images/insects.png'),
+};
+
+/** The picture of a record's `category` when it names one of the six classes, else null. */
+export function classPictureOf(category: unknown): ClassPicture | null {
+  return typeof category === 'string' && isAnimalClassName(category)
+    ? CLASS_PICTURES[category]
+    : null;
+}
