@@ -177,6 +177,28 @@ describe('the camera tab with a permitted fake camera', () => {
     await context.close();
   });
 
+  test('the preview is drawn as the photograph will be: not mirrored', async () => {
+    const context = await phone();
+    const page = await context.newPage();
+    await openCamera(page);
+    await waitForPreview(page);
+    // A camera that names no facing counts as the user's own, which the module mirrors;
+    // the photograph never is.
+    const drawn = await page.evaluate(() => {
+      const video = document.querySelector('video');
+      if (!video) throw new Error('no preview');
+      return {
+        facing:
+          video.srcObject instanceof MediaStream
+            ? (video.srcObject.getVideoTracks()[0]?.getSettings().facingMode ?? 'none')
+            : 'no stream',
+        transform: getComputedStyle(video).transform,
+      };
+    });
+    assert.deepEqual(drawn, { facing: 'none', transform: 'none' });
+    await context.close();
+  });
+
   test('a picked photograph does the same; a cancelled pick opens nothing', async () => {
     const context = await phone();
     const page = await context.newPage();

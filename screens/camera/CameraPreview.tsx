@@ -1,10 +1,13 @@
 import { CameraView } from 'expo-camera';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { FlashSetting, StillCamera } from '../../core/platform/camera';
 import { useWindowSize } from '../../ui/windowSize';
+import { PREVIEW_ID, showPreviewUnmirrored } from './previewStyle';
+
+showPreviewUnmirrored();
 
 /** The zoom (0 to 1) that a pinch of the given scale makes of the zoom it started at. */
 export function zoomAfterPinch(startZoom: number, scale: number): number {
@@ -35,17 +38,19 @@ export function CameraPreview({ flash, previewRef, onFailed }: Props) {
 
   return (
     <GestureDetector gesture={pinch}>
-      <CameraView
-        ref={previewRef}
-        style={[styles.preview, { width, height }]}
-        facing="back"
-        mode="picture"
-        flash={flash}
-        zoom={zoom}
-        active
-        onMountError={onFailed}
-        testID="camera-preview"
-      />
+      <View nativeID={PREVIEW_ID} style={[styles.preview, { width, height }]}>
+        <CameraView
+          ref={previewRef}
+          style={styles.fill}
+          facing="back"
+          mode="picture"
+          flash={flash}
+          zoom={zoom}
+          active
+          onMountError={onFailed}
+          testID="camera-preview"
+        />
+      </View>
     </GestureDetector>
   );
 }
@@ -56,4 +61,5 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
   },
+  fill: { flex: 1 },
 });
