@@ -385,6 +385,31 @@ describe('the result screen', () => {
     await page.keyboard.press('Escape');
     await viewer(page).waitFor({ state: 'hidden' });
 
+    // The browser's Back does as the system back action: the attributions, then the viewer,
+    // and only then the screen.
+    const path = new URL(page.url()).pathname + new URL(page.url()).search;
+    await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+    await viewer(page).waitFor();
+    await page.getByRole('button', { name: 'Attribution' }).click();
+    await page.getByRole('dialog', { name: 'Attributions' }).getByText('License:').waitFor();
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'hidden' });
+    await viewer(page).waitFor();
+    await page.goBack();
+    await viewer(page).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Dog' }).waitFor();
+    const here = new URL(page.url());
+    assert.equal(here.pathname + here.search, path);
+    // Closed with its own control, the viewer gives its history entry up: Back leaves.
+    await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await viewer(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+    await viewer(page).waitFor();
+    await page.goBack();
+    await viewer(page).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Dog' }).waitFor();
+
     // A picture pulled down far enough closes the viewer.
     await page.getByRole('button', { name: 'Header picture' }).click();
     await pictureLoaded(page, 'Picture 1 of 1');

@@ -6,6 +6,7 @@ import { fitContainer, Gallery, type GalleryRefType } from 'react-native-zoom-to
 
 import { logError } from '../../core/log';
 import { t } from '../../text';
+import { useBrowserBack } from '../../ui/browserBack';
 import { darkerTransparentGray, ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { Picture } from '../../ui/Picture';
@@ -45,6 +46,9 @@ export function Viewer({
   const window = useWindowSize();
   const gallery = useRef<GalleryRefType>(null);
   const [attributionOpen, setAttributionOpen] = useState(false);
+  // The browser's Back closes the attributions first, then the viewer.
+  useBrowserBack(true, close);
+  useBrowserBack(attributionOpen, () => setAttributionOpen(false));
   const [sizes, setSizes] = useState<Record<number, Size>>({});
   const background = map ? ThemeColors.light.background : ThemeColors.dark.background;
   const gestures = useViewerGestures({
