@@ -17,6 +17,24 @@ export interface CatalogueFill {
   stop(): void;
 }
 
+/** The fill's command line (after the Node executable) for a Firestore emulator and project. */
+export function fillCommand(
+  firestoreHost: string,
+  projectId: string,
+  more: string[] = [],
+): string[] {
+  return [
+    '--import',
+    'tsx',
+    FILL_CLI,
+    '--emulator',
+    firestoreHost,
+    '--project',
+    projectId,
+    ...more,
+  ];
+}
+
 export function startCatalogueFill(
   stack: RunningStack,
   write: (text: string) => void = (text) => process.stdout.write(text),
@@ -24,16 +42,7 @@ export function startCatalogueFill(
 ): CatalogueFill {
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      FILL_CLI,
-      '--emulator',
-      stack.firestoreHost,
-      '--project',
-      stack.projectId,
-      ...(live ? ['--live'] : []),
-    ],
+    fillCommand(stack.firestoreHost, stack.projectId, live ? ['--live'] : []),
     {
       cwd: root,
       // Against the emulator the admin client needs no credentials: never look for a cloud's.

@@ -13,12 +13,12 @@ import { after, before, describe, test } from 'node:test';
 import { DOG_FILES, dogFixture } from '../../testing/fixtures';
 import { listDocuments } from '../../testing/emulatorRest';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../../testing/wikimedia';
+import { fillCommand } from '../../scripts/catalogueFill';
 import { SEED_FILE } from '../catalogue/documents';
 import { importCatalogue } from '../catalogue/import';
 import { stack } from './support';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const FILL_CLI = path.join(ROOT, 'server', 'catalogue', 'build', 'fill-cli.ts');
 const PROJECT = 'demo-faunyx-fill';
 
 process.env.METADATA_SERVER_DETECTION ??= 'none';
@@ -73,21 +73,14 @@ interface Run {
 function fill(origin: string, cache: string, projectId = PROJECT): Promise<Run> {
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      FILL_CLI,
-      '--emulator',
-      stack.firestoreHost,
-      '--project',
-      projectId,
+    fillCommand(stack.firestoreHost, projectId, [
       '--seed',
       seedFile,
       '--folder',
       path.join(folder, 'out'),
       '--cache',
       path.join(folder, cache),
-    ],
+    ]),
     {
       cwd: ROOT,
       env: {
