@@ -19,7 +19,7 @@ const platformModules = [
   '@expo/*',
 ];
 const upperLayers = ['**/ui', '**/ui/**', '**/text', '**/text/**', '**/screens', '**/screens/**'];
-const upperLayersMore = ['**/routes', '**/routes/**', '**/hooks', '**/hooks/**'];
+const upperLayersMore = ['**/routes', '**/routes/**', '**/navigation', '**/navigation/**'];
 
 // Only navigation/ and routes/ reach the router; screens go through navigation/'s openers.
 const routerImports = {
@@ -197,6 +197,25 @@ module.exports = defineConfig([
         {
           paths: [themedText, ...facilityNames],
           patterns: [routerImports, platformFacilities, firebaseImports, otherScreens],
+        },
+      ],
+    },
+  },
+  {
+    // The tools live in scripts/; the browser journeys and benches use them, never the reverse.
+    files: ['scripts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [themedText],
+          patterns: [
+            routerImports,
+            {
+              group: ['**/e2e', '**/e2e/**'],
+              message: 'scripts/ may not import e2e/: move the tool to scripts/.',
+            },
+          ],
         },
       ],
     },

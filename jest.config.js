@@ -19,7 +19,6 @@ module.exports = {
     '<rootDir>/navigation',
     '<rootDir>/text',
     '<rootDir>/screens',
-    '<rootDir>/hooks',
   ],
   testTimeout: 30000,
 };

@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, launchBrowser, LOOPBACK_ONLY_FLAG, phoneContext } from './support/browser';
+import { chromiumPath } from '../scripts/chromium';
+import { launchBrowser, LOOPBACK_ONLY_FLAG, phoneContext } from './support/browser';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
 const C = 2 * Math.PI * 63;

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { isPlainObject } from '../core/json';
 import { palettePng } from './png';
 
 /** The picture of each class: the file the app loads and the emoji drawn into it. */
@@ -36,13 +37,9 @@ const outDir = path.join(root, 'assets', 'images');
 
 type Json = { [member: string]: unknown };
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readObject(file: string): Json {
   const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (!isObject(value)) throw new Error(`${file} holds no JSON object`);
+  if (!isPlainObject(value)) throw new Error(`${file} holds no JSON object`);
   return value;
 }
 
@@ -58,14 +55,14 @@ function numberOr(value: unknown, fallback: number): number {
 
 function member(object: Json, name: string): Json {
   const value = object[name];
-  if (!isObject(value)) throw new Error(`"${name}" is not an object`);
+  if (!isPlainObject(value)) throw new Error(`"${name}" is not an object`);
   return value;
 }
 
 /** One icon of the set, with the set's default size where it gives none of its own. */
 function iconOf(set: Json, name: string): Required<Icon> {
   const icon = member(set, 'icons')[name];
-  if (!isObject(icon)) throw new Error(`The emoji set has no icon "${name}"`);
+  if (!isPlainObject(icon)) throw new Error(`The emoji set has no icon "${name}"`);
   return {
     body: text(icon, 'body'),
     width: numberOr(icon.width, numberOr(set.width, 16)),

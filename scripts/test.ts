@@ -12,7 +12,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromiumPath } from '../e2e/support/browser';
+import { chromiumPath } from './chromium';
 import { appSettingsFor, StackError, startStack, type RunningStack } from '../server/stack';
 import { ensureTestImages } from '../server/test/images';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback';

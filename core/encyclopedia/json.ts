@@ -1,9 +1,10 @@
+import { isPlainObject } from '../json';
 import { EncyclopediaAnswerError } from './errors';
 
 export type JsonObject = { readonly [member: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isPlainObject(value);
 }
 
 /** `value` › `name`, which must be there; `path` names the place in error messages. */

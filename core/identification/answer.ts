@@ -1,9 +1,6 @@
+import { isPlainObject } from '../json';
 import { IdentificationAnswerError } from './errors';
 import type { IdentificationAnswer } from './types';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string, what: string): unknown {
   try {
@@ -20,22 +17,23 @@ function parseJson(text: string, what: string): unknown {
  */
 export function readIdentificationAnswer(body: string): IdentificationAnswer {
   const envelope = parseJson(body, 'The response body');
-  const textData = isObject(envelope) ? envelope.textData : undefined;
-  if (!isObject(textData)) throw new IdentificationAnswerError('The answer has no textData');
+  const textData = isPlainObject(envelope) ? envelope.textData : undefined;
+  if (!isPlainObject(textData)) throw new IdentificationAnswerError('The answer has no textData');
   const choices = textData.choices;
   if (!Array.isArray(choices) || choices.length === 0) {
     throw new IdentificationAnswerError('The answer has no choices');
   }
   const first: unknown = choices[0];
-  const message = isObject(first) ? first.message : undefined;
-  if (!isObject(message)) throw new IdentificationAnswerError('The first choice has no message');
+  const message = isPlainObject(first) ? first.message : undefined;
+  if (!isPlainObject(message))
+    throw new IdentificationAnswerError('The first choice has no message');
   const content = message.content;
   if (typeof content !== 'string') {
     throw new IdentificationAnswerError('The message has no content text');
   }
 
   const answer = parseJson(content, 'The content');
-  if (!isObject(answer)) throw new IdentificationAnswerError('The content is not an object');
+  if (!isPlainObject(answer)) throw new IdentificationAnswerError('The content is not an object');
   // Set means what a truthy JSON value means: true, a non-zero number, a non-empty
   // text, any object or array.
   if (answer.noAnimal) {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../json';
 import type { ImageInfo, RecordFields } from './types';
 
 /**
@@ -39,7 +40,7 @@ export function isWebUrl(value: unknown): value is string {
 
 /** One picture with its attribution, or null when it has no web address to show. */
 function isFields(value: unknown): value is RecordFields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isPlainObject(value);
 }
 
 export function imageOf(value: unknown): ImageInfo | null {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../json';
 import type { AnimalRecord, RecordFields } from './types';
 
 export type { AnimalRecord, ImageInfo, RecordFields } from './types';
@@ -41,7 +42,7 @@ export function fromJsonText(text: string): RecordFields {
 }
 
 function isRecordFields(value: unknown): value is RecordFields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isPlainObject(value);
 }
 
 /**

@@ -2,8 +2,6 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../../scripts/chromium';
 
-export { chromiumPath } from '../../scripts/chromium';
-
 /**
  * Names outside loopback resolve to nothing in the test browser: a page can reach only
  * this machine, and the real Wikimedia hosts only through a journey's route to its

@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useFirstLaunch } from '../../hooks/useFirstLaunch';
+import { useFirstLaunch } from '../../screens/start/useFirstLaunch';
 
 /** "/": the first launch goes to the introduction, every later one to the home tab. */
 export default function Index() {

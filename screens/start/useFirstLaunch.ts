@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { keyValueStore } from '../core/platform/kv';
-import type { KeyValueStore } from '../core/platform/kv/types';
-import { checkFirstLaunch } from '../core/launch/firstLaunch';
+import { keyValueStore } from '../../core/platform/kv';
+import type { KeyValueStore } from '../../core/platform/kv/types';
+import { checkFirstLaunch } from '../../core/launch/firstLaunch';
 
 export interface FirstLaunchState {
   firstLaunch: boolean;
