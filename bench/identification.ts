@@ -32,6 +32,7 @@ import type { Identifier, VerifyToken } from '../server/src/types';
 import type { RunningStack } from '../server/stack';
 import { ensureTestImages } from '../server/test/images';
 import { refuseAddress } from '../testing/standIns';
+import { signUpAnonymously } from '../testing/anonymousUser';
 import { startBenchStack } from './support/environment';
 
 const PHOTOS = ['dog.jpg', 'giraffe.jpg', 'horses.jpg', 'eagle.jpg', 'cat.jpg', 'coffee.jpg'];
@@ -121,27 +122,6 @@ async function load(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
   };
-}
-
-async function signUp(authHost: string): Promise<string> {
-  const response = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{"returnSecureToken":true}',
-    },
-  );
-  const body: unknown = await response.json();
-  if (
-    typeof body !== 'object' ||
-    body === null ||
-    !('idToken' in body) ||
-    typeof body.idToken !== 'string'
-  ) {
-    throw new Error('the Auth emulator gave no token');
-  }
-  return body.idToken;
 }
 
 async function serve(identifier: Identifier, verifyToken: VerifyToken) {
@@ -309,7 +289,7 @@ async function main(): Promise<void> {
     const bodies = photos.map((jpeg) =>
       JSON.stringify({ image: `data:image/jpeg;base64,${jpeg.toString('base64')}` }),
     );
-    const token = await signUp(authHost);
+    const { idToken: token } = await signUpAnonymously(authHost);
     // First, before anything else has warmed the machine's caches for the detector.
     const fresh = await freshService(authHost, projectId, token, bodies, requests, idleSeconds);
 

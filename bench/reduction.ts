@@ -18,8 +18,8 @@ import { availableParallelism, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { signUpAnonymously } from '../testing/anonymousUser';
 import {
-  anonymousToken,
   type BenchStack,
   benchStack,
   largePhotograph,
@@ -57,7 +57,7 @@ async function reduceAndSend(
   uri: string,
   reduction: Reduction,
 ): Promise<{ convertMs: number; requestMs: number; bytes: number; answer: unknown }> {
-  const token = await anonymousToken(stack.authHost);
+  const { idToken: token } = await signUpAnonymously(stack.authHost);
   return page.evaluate(
     async ({ uri, token, endpoint, reduction }) => {
       const bench = window.bench;

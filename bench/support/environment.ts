@@ -54,23 +54,6 @@ export async function startBenchStack(): Promise<RunningStack> {
   });
 }
 
-/** A fresh anonymous user's ID token from the Auth emulator. */
-export async function anonymousToken(authHost: string): Promise<string> {
-  const response = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  const body: unknown = await response.json();
-  if (typeof body !== 'object' || body === null || !('idToken' in body)) {
-    throw new Error(`No token: ${JSON.stringify(body)}`);
-  }
-  return String(body.idToken);
-}
-
 /** A test photograph scaled up (nearest pixel) to width × height, as JPEG. */
 export async function largePhotograph(
   name: string,

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { SEED_FILE } from '../catalogue/documents';
+import { signUpAnonymously } from '../../testing/anonymousUser';
 import { isJsonObject } from '../src/json';
 import { startStack, type RunningStack, type StackOptions } from '../stack';
 import { portFree } from '../stack/ports';
@@ -61,23 +62,6 @@ async function plant(stack: { firestoreHost: string; projectId: string }, id: st
     },
   );
   assert.equal(response.status, 200, await response.text());
-}
-
-async function signUp(authHost: string): Promise<{ idToken: string; localId: string }> {
-  const response = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{"returnSecureToken":true}',
-    },
-  );
-  const body: unknown = await response.json();
-  assert.ok(
-    isJsonObject(body) && typeof body.idToken === 'string' && typeof body.localId === 'string',
-    JSON.stringify(body),
-  );
-  return { idToken: body.idToken, localId: body.localId };
 }
 
 /** Every process whose environment holds this mark: what one command started, at any depth. */
@@ -247,7 +231,7 @@ describe('the local stack', { concurrency: true }, () => {
       assert.equal((await animalIds(stack)).length, seed);
       const reply = await post(
         stack.identificationUrl,
-        (await signUp(stack.authHost)).idToken,
+        (await signUpAnonymously(stack.authHost)).idToken,
         JSON.stringify({ image: dataUrl(await testImage('dog.jpg')) }),
       );
       assert.equal(reply.status, 200, reply.text);
@@ -374,7 +358,7 @@ describe('the local stack', { concurrency: true }, () => {
           let user = '';
           if (when === 'running') {
             await command.waitFor(/Press Ctrl-C/);
-            user = (await signUp(`127.0.0.1:${ports.auth}`)).localId;
+            user = (await signUpAnonymously(`127.0.0.1:${ports.auth}`)).localId;
             await plant(firestore, `kept-${index}`);
           } else {
             await command.waitFor(/Starting the local stack/);
