@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 
 import { encode } from 'jpeg-js';
 
-import { decodePng } from './png';
+import { decodePng } from '../../scripts/png';
 
 const run = promisify(execFile);
 
@@ -105,13 +105,8 @@ async function prepare(): Promise<string> {
       const from = path.join(unpacked, source.file);
       const partial = path.join(work, source.name);
       if (from.endsWith('.png')) {
-        const image = decodePng(await readFile(from));
-        // The JPEG encoder reads four bytes a pixel (RGBA); the decoder gives three.
-        const rgba = Buffer.alloc(image.width * image.height * 4, 0xff);
-        for (let i = 0; i < image.width * image.height; i += 1) {
-          image.data.copy(rgba, i * 4, i * 3, i * 3 + 3);
-        }
-        await writeFile(partial, encode({ ...image, data: rgba }, 92).data);
+        // the JPEG encoder reads four bytes a pixel (RGBA) and leaves alpha out
+        await writeFile(partial, encode(decodePng(await readFile(from)), 92).data);
       } else {
         await copyFile(from, partial);
       }
