@@ -1,35 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { accessibilityTree, tabThrough } from './support/a11y';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phoneContext } from './support/browser';
+import { browserSuite } from './support/suite';
 import { skipIntroduction } from './support/journey';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { screenshotPath } from './support/web';
 
-let app: WebApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startWebApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = browserSuite();
 
 async function returning(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   await skipIntroduction(context);
   return context;
 }
 
 async function open(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url + path);
+  await page.goto(suite.app.url + path);
   return page;
 }
 

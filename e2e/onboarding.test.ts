@@ -1,31 +1,21 @@
 // The introduction in chromium: the ring and the dots as the pages move, the ways out of
 // it, and the camera permission asked at its end.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
-import { launchBrowser, LOOPBACK_ONLY_FLAG, phoneContext } from './support/browser';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { LOOPBACK_ONLY_FLAG, phoneContext } from './support/browser';
+import { browserSuite } from './support/suite';
+import { screenshotPath } from './support/web';
 
 const C = 2 * Math.PI * 63;
 const THIRDS = [(2 * C) / 3, C / 3, 0];
 const TITLES = ['Snap a picture', 'Learn', 'Browse & Explore'];
 const WIDTH = 412;
 
-let app: WebApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startWebApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = browserSuite();
 
 /**
  * Records every dash offset the ring's arc is given, from the page's first script on, so a
@@ -61,7 +51,7 @@ function takeRingOffsets(page: Page): Promise<number[]> {
 
 async function openFirstLaunch(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url + '/');
+  await page.goto(suite.app.url + '/');
   // the first load of a run waits for the server to compress the bundle once
   await page.waitForURL((url) => url.pathname === '/onboarding', { timeout: 60000 });
   await page.getByRole('heading', { name: TITLES[0] }).waitFor();
@@ -161,7 +151,7 @@ async function reachesHome(page: Page): Promise<void> {
 
 describe('the introduction in the browser', () => {
   test('a first launch opens on page one with a third of the ring drawn', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       await recordRing(context);
       const page = await openFirstLaunch(context);
@@ -185,7 +175,7 @@ describe('the introduction in the browser', () => {
   });
 
   test('next, next, next reaches home with the tab bar; a double press moves one page; the next launch goes home', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await openFirstLaunch(context);
       const next = page.getByRole('button', { name: 'Next' });
@@ -208,7 +198,7 @@ describe('the introduction in the browser', () => {
       await page.close();
 
       const again = await context.newPage();
-      await again.goto(app.url + '/');
+      await again.goto(suite.app.url + '/');
       await reachesHome(again);
     } finally {
       await context.close();
@@ -216,7 +206,7 @@ describe('the introduction in the browser', () => {
   });
 
   test('the close control on page two finishes the same way', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await openFirstLaunch(context);
       await restsOn(page, 0);
@@ -230,7 +220,7 @@ describe('the introduction in the browser', () => {
   });
 
   test('swiping back from page three to page two shrinks the ring and moves the wide dot', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       await recordRing(context);
       const page = await openFirstLaunch(context);

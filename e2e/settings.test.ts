@@ -1,36 +1,24 @@
 // The settings screen in chromium, opened from the collection's settings control: what it
 // shows, and the address each of its rows opens.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { readSettingsFromEnv } from '../core/settings/env';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phoneContext } from './support/browser';
+import { browserSuite } from './support/suite';
 import { skipIntroduction } from './support/journey';
 import { storedUser } from './support/storedUser';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { screenshotPath } from './support/web';
 
 // the build the journeys use is made from the same environment
 const built = readSettingsFromEnv(process.env);
 const STORE_PAGE = `https://play.google.com/store/apps/details?id=${built.storePackageId}&showAllReviews=true`;
 
-let app: WebApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startWebApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = browserSuite();
 
 describe('the settings screen in the browser', () => {
   test('opened from the collection, it shows its rows, name and version; each row opens its address', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     await skipIntroduction(context);
     // web pages the rows open in new tabs, answered here and recorded
     const pages: string[] = [];
@@ -51,7 +39,7 @@ describe('the settings screen in the browser', () => {
       await cdp.send('Page.enable');
       cdp.on('Page.frameRequestedNavigation', (event) => navigations.push(event.url));
 
-      await page.goto(app.url + '/home');
+      await page.goto(suite.app.url + '/home');
       await page.getByRole('tab', { name: 'Collection' }).click();
       await page.waitForURL((url) => url.pathname === '/collection');
       await page.getByRole('button', { name: 'Settings' }).click();

@@ -1,29 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { FACE_NAMES } from '../ui/faceNames';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phoneContext } from './support/browser';
+import { browserSuite } from './support/suite';
 import { storedUser } from './support/storedUser';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { screenshotPath } from './support/web';
 
-let app: WebApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startWebApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = browserSuite();
 
 async function open(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url + path);
+  await page.goto(suite.app.url + path);
   return page;
 }
 
@@ -41,7 +31,7 @@ async function waitForPath(page: Page, pathname: string): Promise<void> {
 
 /** A profile that has been through its first launch already. */
 async function returningProfile(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await open(context, '/');
   await waitForPath(page, '/onboarding');
   await page.close();
@@ -74,7 +64,7 @@ async function tabColors(tab: Locator): Promise<{ icon: string; bar: string }> {
 
 describe('app shell in the browser', () => {
   test('a first launch shows the introduction without a tab bar; the next one opens home', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       const faceFiles = new Set<string>();
       context.on('response', (response) => {
@@ -210,7 +200,7 @@ describe('app shell in the browser', () => {
       assert.equal(await page.getByText('&amp;').count(), 0);
       await page.screenshot({ path: screenshotPath('shell-text-reference') });
 
-      await page.goto(`${app.url}/category?category=Aves&displayName=Browse%20%26%20Explore`);
+      await page.goto(`${suite.app.url}/category?category=Aves&displayName=Browse%20%26%20Explore`);
       await page.getByText('Browse & Explore', { exact: true }).waitFor();
       await page.screenshot({ path: screenshotPath('shell-text-ampersand') });
     } finally {
@@ -243,7 +233,7 @@ describe('app shell in the browser', () => {
     'the app signs in anonymously at start and keeps that user across restarts',
     { skip: process.env.FAUNYX_AUTH_EMULATOR ? false : 'FAUNYX_AUTH_EMULATOR is not set' },
     async () => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(suite.browser);
       const signUps: string[] = [];
       const outcomes: string[] = [];
       context.on('request', (request) => {
