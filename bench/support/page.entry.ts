@@ -81,11 +81,5 @@ const bench = {
 
 export type BenchPage = typeof bench;
 
-declare global {
-  interface Window {
-    bench?: BenchPage;
-  }
-}
-
 window.bench = bench;
 document.title = 'ready';

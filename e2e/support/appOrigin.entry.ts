@@ -27,10 +27,4 @@ const helpers = {
 
 export type AppOriginHelpers = typeof helpers;
 
-declare global {
-  interface Window {
-    appOrigin?: AppOriginHelpers;
-  }
-}
-
 window.appOrigin = helpers;

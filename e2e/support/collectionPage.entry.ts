@@ -31,14 +31,6 @@ const page = {
 
 export type CollectionPage = typeof page;
 
-declare global {
-  interface Window {
-    collectionPage?: CollectionPage;
-    /** Set with the page's script, before its title says "ready". */
-    backupPage: typeof backupPage;
-  }
-}
-
 window.collectionPage = page;
 window.backupPage = backupPage;
 document.title = 'ready';

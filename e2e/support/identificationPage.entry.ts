@@ -21,11 +21,5 @@ const page = {
 
 export type IdentificationPage = typeof page;
 
-declare global {
-  interface Window {
-    identificationPage?: IdentificationPage;
-  }
-}
-
 window.identificationPage = page;
 document.title = 'ready';
