@@ -47,8 +47,10 @@ export async function buildWeb(
   env: Record<string, string>,
   outDir: string,
   signal?: AbortSignal,
+  /** The checkout to build (another one for a bench's side-by-side); this one unless given. */
+  projectRoot: string = root,
 ): Promise<void> {
-  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -64,7 +66,7 @@ export async function buildWeb(
         path.resolve(outDir),
       ],
       {
-        cwd: root,
+        cwd: projectRoot,
         env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
         // Aborting ends the export (SIGTERM); the promise then rejects with an AbortError.

@@ -1,0 +1,213 @@
+/**
+ * Lighthouse's mobile audit (its default: a mid-range phone, simulated slow 4G and a
+ * 4 × slower CPU) of the home tab, settings and a class page, as `npm start` serves
+ * them: a local stack with the seed catalogue, the web build, and the app's own server.
+ * Prints the medians of the performance score, LCP, TBT, CLS, the longest main-thread
+ * task and the bytes of each page, beside the load average.
+ *
+ *   npm run bench:lighthouse -- [--runs N] [--baseline CHECKOUT]
+ *
+ * --baseline names another checkout of the app (a worktree of an earlier commit, with its
+ * node_modules): its build is audited in the same rounds, beside this one, against the
+ * same stack and server.
+ *
+ * Chromium is Debian's (CHROME_PATH, else the one on PATH), started headless with no
+ * name resolved outside loopback.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromiumPath, LOOPBACK_ONLY_FLAG } from '../e2e/support/browser';
+import { QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
+import { buildWeb, serveWeb } from '../scripts/web';
+import { appSettingsFor, startStack } from '../server/stack';
+import { freePort } from '../server/stack/ports';
+import { benchAppSettings, median, runsFromArguments, startNowhere } from './support/environment';
+
+const RUNS = runsFromArguments(3);
+const baselineAt = process.argv.indexOf('--baseline');
+const BASELINE = baselineAt > 0 ? path.resolve(process.argv[baselineAt + 1]) : null;
+
+const PAGES = [
+  { name: 'home', path: '/home' },
+  { name: 'settings', path: '/settings' },
+  { name: 'class page (birds)', path: '/category?category=Aves&displayName=Birds' },
+];
+
+interface Audit {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  longestTaskMs: number;
+  bytes: number;
+}
+
+/** Chromium with its DevTools port open, for Lighthouse to drive. */
+async function startChromium(profile: string): Promise<{ port: number; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(
+    process.env.CHROME_PATH ?? chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      ...QUIET_CHROMIUM_FLAGS,
+      LOOPBACK_ONLY_FLAG,
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`chromium stopped (${code}): ${output}`)));
+  });
+  return {
+    port,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
+function numeric(audits: Record<string, { numericValue?: number } | undefined>, id: string) {
+  const value = audits[id]?.numericValue;
+  if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id}`);
+  return value;
+}
+
+/** The longest main-thread task Lighthouse lists (its durations are the throttled ones). */
+function longestTask(details: unknown): number {
+  if (typeof details !== 'object' || details === null || !('items' in details)) return 0;
+  const items: unknown = details.items;
+  if (!Array.isArray(items)) return 0;
+  let longest = 0;
+  for (const item of items) {
+    if (typeof item === 'object' && item !== null && 'duration' in item) {
+      const duration = Number(item.duration);
+      if (duration > longest) longest = duration;
+    }
+  }
+  return longest;
+}
+
+async function audit(url: string, port: number): Promise<Audit> {
+  const { default: lighthouse } = await import('lighthouse');
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  const audits = lhr.audits;
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    lcpMs: numeric(audits, 'largest-contentful-paint'),
+    tbtMs: numeric(audits, 'total-blocking-time'),
+    cls: numeric(audits, 'cumulative-layout-shift'),
+    longestTaskMs: longestTask(audits['long-tasks']?.details),
+    bytes: numeric(audits, 'total-byte-weight'),
+  };
+}
+
+async function main(): Promise<void> {
+  const loadBefore = loadavg()[0];
+  const nowhere = await startNowhere();
+  console.log('Starting a local stack with the seed catalogue…');
+  const stack = await startStack({
+    ports: {
+      auth: await freePort(),
+      firestore: await freePort(),
+      identification: await freePort(),
+    },
+    projectId: 'demo-faunyx-bench-lighthouse',
+    dataDir: null,
+  });
+  const folder = await mkdtemp(path.join(tmpdir(), 'faunyx-bench-lighthouse-'));
+  const builds = BASELINE ? ['this checkout', 'baseline'] : ['this checkout'];
+  const results = new Map<string, Audit[]>();
+  try {
+    console.log('Building the web app…');
+    const settings = appSettingsFor(stack);
+    const env = benchAppSettings({
+      wikimedia: nowhere.origin,
+      auth: stack.authHost,
+      firestore: stack.firestoreHost,
+      identification: settings.FAUNYX_IDENTIFICATION_ENDPOINT,
+      projectId: stack.projectId,
+    });
+    const servers = await Promise.all(
+      builds.map(async (build, index) => {
+        const web = path.join(folder, `web-${index}`);
+        await buildWeb(
+          env,
+          web,
+          undefined,
+          build === 'baseline' && BASELINE ? BASELINE : undefined,
+        );
+        return { build, server: await serveWeb(web, 0) };
+      }),
+    );
+    try {
+      // Pages and builds in turn within each round, so a change of the machine's load falls on all.
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const page of PAGES) {
+          for (const { build, server } of servers) {
+            const profile = path.join(folder, `profile-${run}-${build}-${page.name}`);
+            const chromium = await startChromium(profile);
+            try {
+              const key = `${build}\0${page.name}`;
+              const audited = await audit(`${server.url}${page.path}`, chromium.port);
+              results.set(key, [...(results.get(key) ?? []), audited]);
+            } finally {
+              await chromium.stop();
+            }
+          }
+        }
+      }
+    } finally {
+      await Promise.all(servers.map(({ server }) => server.close()));
+    }
+  } finally {
+    await stack.stop();
+    await nowhere.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+
+  console.log(
+    `\nLighthouse 12.2.3, mobile (simulated throttling, 4 × CPU), ${RUNS} runs a page, medians; ` +
+      `${cpus().length} cores, load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after\n`,
+  );
+  console.log('| page | build | score | LCP | TBT | CLS | longest task | bytes |');
+  console.log('|---|---|--:|--:|--:|--:|--:|--:|');
+  for (const page of PAGES)
+    for (const build of builds) {
+      const audits = results.get(`${build}\0${page.name}`) ?? [];
+      const of = (field: keyof Audit) => median(audits.map((entry) => entry[field]));
+      console.log(
+        `| ${page.name} | ${build} | ${of('score')} | ${(of('lcpMs') / 1000).toFixed(1)} s | ${of('tbtMs').toFixed(0)} ms | ${of('cls').toFixed(3)} | ${of('longestTaskMs').toFixed(0)} ms | ${(of('bytes') / 1024).toFixed(0)} KiB |`,
+      );
+    }
+  console.log('\naims: score ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, CLS ≤ 0.05, no task over 200 ms');
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
