@@ -3,7 +3,6 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { FACE_NAMES } from '../ui/faceNames';
 import { phoneContext } from './support/browser';
 import { browserSuite } from './support/suite';
 import { storedUser } from './support/storedUser';
@@ -17,12 +16,12 @@ async function open(context: BrowserContext, path: string): Promise<Page> {
   return page;
 }
 
-/** The faces that are not ready to draw with in the page right now. */
-function facesNotLoaded(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (faces) => faces.filter((face) => !document.fonts.check(`16px "${face}"`)),
-    FACE_NAMES,
-  );
+/** Of the given faces, those not ready to draw with in the page once its fonts settle. */
+function facesNotLoaded(page: Page, faces: readonly string[]): Promise<string[]> {
+  return page.evaluate(async (names) => {
+    await document.fonts.ready;
+    return names.filter((face) => !document.fonts.check(`16px "${face}"`));
+  }, faces);
 }
 
 async function waitForPath(page: Page, pathname: string): Promise<void> {
@@ -63,10 +62,17 @@ async function tabColors(tab: Locator): Promise<{ icon: string; bar: string }> {
 }
 
 describe('app shell in the browser', () => {
-  test('a first launch shows the introduction without a tab bar; the next one opens home', async () => {
+  test('a first launch shows the introduction without a tab bar, drawn before its faces arrive; the next one opens home', async () => {
     const context = await phoneContext(suite.browser);
     try {
       const faceFiles = new Set<string>();
+      // The faces are held back until the screen has been drawn without them.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\.woff2$/, async (route) => {
+        await released;
+        await route.continue();
+      });
       context.on('response', (response) => {
         // the web build carries the faces as WOFF2
         const face = /\/(Satoshi-[A-Za-z]+)\.[0-9a-f]+\.woff2$/.exec(
@@ -76,15 +82,19 @@ describe('app shell in the browser', () => {
       });
       const first = await open(context, '/');
       await waitForPath(first, '/onboarding');
-      await first.getByRole('heading', { name: 'Snap a picture' }).waitFor();
+      const heading = first.getByRole('heading', { name: 'Snap a picture' });
+      await heading.waitFor();
+      assert.equal(faceFiles.size, 0, 'drawn while no face has arrived');
+      assert.ok((await heading.boundingBox())?.width, 'the heading takes its place at once');
+      release();
       assert.equal(await first.getByRole('tab', { name: 'Home' }).count(), 0);
       assert.equal(await first.getByRole('button', { name: 'Close' }).count(), 1);
 
-      for (const face of FACE_NAMES) assert.ok(faceFiles.has(face), `${face} was fetched`);
-      assert.deepEqual(await facesNotLoaded(first), []);
-      const headingFace = await first
-        .getByRole('heading', { name: 'Snap a picture' })
-        .evaluate((node) => getComputedStyle(node).fontFamily);
+      assert.deepEqual(await facesNotLoaded(first, ['Satoshi-Medium']), []);
+      assert.ok(faceFiles.has('Satoshi-Medium'), 'the heading’s face was fetched');
+      // Only the faces the screen uses are fetched.
+      assert.ok(!faceFiles.has('Satoshi-BlackItalic'), [...faceFiles].join(', '));
+      const headingFace = await heading.evaluate((node) => getComputedStyle(node).fontFamily);
       assert.match(headingFace, /Satoshi-Medium/);
       await first.screenshot({ path: screenshotPath('shell-first-launch') });
       await first.close();
@@ -92,7 +102,15 @@ describe('app shell in the browser', () => {
       const second = await open(context, '/');
       await waitForPath(second, '/home');
       await second.getByRole('heading', { name: 'Faunyx' }).waitFor();
-      assert.deepEqual(await facesNotLoaded(second), []);
+      const used = await second.evaluate(() => [
+        ...new Set(
+          Array.from(document.querySelectorAll('body *'), (node) =>
+            getComputedStyle(node).fontFamily.replace(/"/g, ''),
+          ).filter((family) => family.startsWith('Satoshi-')),
+        ),
+      ]);
+      assert.ok(used.length > 0);
+      assert.deepEqual(await facesNotLoaded(second, used), []);
       assert.ok(await second.getByRole('tab', { name: 'Home' }).isVisible());
       await second.screenshot({ path: screenshotPath('shell-second-launch') });
     } finally {

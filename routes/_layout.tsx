@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
-import { ensureSignedIn } from '../core/firebase/auth';
+import { ensureSignedIn } from '../core/firebase/deferred';
 import { removeOldPhotos } from '../core/platform/files';
 import { AlertHost } from '../ui/alert';
 import { AppColumn } from '../ui/AppColumn';

@@ -1,4 +1,3 @@
-import { decode } from 'he';
 import type { ReactNode } from 'react';
 import {
   StyleSheet,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 
 import { ThemeColors } from './colors';
+import { decodeEntities } from './decodeEntities';
 
 const styles = StyleSheet.create({
   text: { color: ThemeColors.light.text, fontFamily: 'Satoshi-Regular', fontSize: 16 },
@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
  * of several pieces, or content that is not text, is shown as it is.
  */
 export function decodeContent(children: ReactNode): ReactNode {
-  return typeof children === 'string' ? decode(children) : children;
+  return typeof children === 'string' ? decodeEntities(children) : children;
 }
 
 /** Text in the app's default look: light text colour, Satoshi-Regular, size 16. */

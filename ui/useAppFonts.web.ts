@@ -1,34 +1,55 @@
-import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { Asset } from 'expo-asset';
+import type { FontSource } from 'expo-font';
 
 import { FontFaces, IconFonts } from './fonts';
 
-const ALL_FONTS = { ...FontFaces, ...IconFonts };
+const STYLE_ID = 'faunyx-font-faces';
+
+function uriOf(source: FontSource): string | null {
+  if (typeof source === 'string' || typeof source === 'number') {
+    return Asset.fromModule(source).uri;
+  }
+  if (source instanceof Asset) return source.uri;
+  const { uri } = source;
+  return uri === undefined ? null : Asset.fromModule(uri).uri;
+}
 
 /**
- * Loads the ten faces and the icon fonts at once: [all loaded, the failure if any].
- * In a browser, expo-font rewrites its font rules on every load, which leaves the
- * faces loaded earlier unloaded again; so once everything is in, each font is
- * loaded once more, from the browser's cache, before the app is drawn.
+ * The browser's rules for the faces and icon fonts. A face is fetched only when text on
+ * the page uses it, so the first screen asks for its own faces first. Text is drawn at
+ * once in a fallback face and the face swaps in when it arrives (`swap`); a glyph of an
+ * icon font stays blank a moment rather than show a letter of another font (`block`).
+ */
+export function fontFaceRules(): string {
+  const rule = (family: string, source: FontSource, display: 'swap' | 'block') => {
+    const uri = uriOf(source);
+    return uri === null
+      ? ''
+      : `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:${display}}`;
+  };
+  return [
+    ...Object.entries(FontFaces).map(([family, source]) => rule(family, source, 'swap')),
+    ...Object.entries(IconFonts).map(([family, source]) => rule(family, source, 'block')),
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+/** Puts the rules into the page once, before the first frame. */
+function installFontFaces(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = fontFaceRules();
+  document.head.appendChild(style);
+}
+
+installFontFaces();
+
+/**
+ * The web: nothing waits for a font. The rules are in the page from the start, the app is
+ * drawn at once, and each face swaps in as it arrives: [ready, no failure].
  */
 export function useAppFonts(): [boolean, Error | null] {
-  const [loaded, error] = useFonts(ALL_FONTS);
-  const [settled, setSettled] = useState(false);
-  const [settleError, setSettleError] = useState<Error | null>(null);
-
-  useEffect(() => {
-    if (!loaded) return;
-    let mounted = true;
-    Promise.all(Object.keys(ALL_FONTS).map((family) => document.fonts.load(`16px "${family}"`)))
-      .then(() => mounted && setSettled(true))
-      .catch((failure: unknown) => {
-        if (mounted)
-          setSettleError(failure instanceof Error ? failure : new Error(String(failure)));
-      });
-    return () => {
-      mounted = false;
-    };
-  }, [loaded]);
-
-  return [loaded && settled, error ?? settleError];
+  return [true, null];
 }

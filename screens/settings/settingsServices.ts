@@ -1,4 +1,4 @@
-import { appUserId } from '../../core/firebase/userId';
+import { appUserId } from '../../core/firebase/deferred';
 import { logError } from '../../core/log';
 import { appInfo, type AppInfo } from '../../core/platform/appInfo';
 import { openInAppBrowser } from '../../core/platform/browser';
