@@ -76,8 +76,11 @@ export function createAnalyzeController(services: PipelineServices): AnalyzeCont
     // Until a record is shown, a failure may leave the photograph waiting for a later try.
     let recordShown = false;
     try {
-      const token = await services.authenticateAnonymously();
-      const image = await services.convertToBase64(uri);
+      // The ID token is fetched while the photograph is reduced: neither waits for the other.
+      const [token, image] = await Promise.all([
+        services.authenticateAnonymously(),
+        services.convertToBase64(uri),
+      ]);
       const answer = await services.requestIdentification(token, image);
       if (answer.noAnimal) {
         // An empty reason would read as "no verdict yet" and leave the screen analysing

@@ -418,6 +418,37 @@ test('a new species is built from the encyclopedias, published once with the ser
   expect(stored).toBe(app.records.toJsonText(record ?? {}));
 });
 
+test('the ID token is asked for while the photograph is reduced, and the request waits for both', async () => {
+  answer = { noAnimal: true, noAnimalReason: 'A cup.', name: '' };
+  const steps: string[] = [];
+  const real = app.services.appPipelineServices(() => undefined);
+  const run = await setUp({
+    service: {
+      authenticateAnonymously: async () => {
+        steps.push('token asked');
+        const token = await real.authenticateAnonymously();
+        steps.push('token given');
+        return token;
+      },
+      convertToBase64: async (uri) => {
+        steps.push('reduction started');
+        const image = await reduceJpegFile(uri);
+        steps.push('reduced');
+        return image;
+      },
+      requestIdentification: async (token, image) => {
+        steps.push('request');
+        return real.requestIdentification(token, image);
+      },
+    },
+  });
+  await run.controller.open({ kind: 'photograph', uri: await takePhoto('coffee.jpg') });
+  expect(steps.slice(0, 2)).toEqual(['token asked', 'reduction started']);
+  expect(steps.slice(2, 4).sort()).toEqual(['reduced', 'token given']);
+  expect(steps[4]).toBe('request');
+  expect(run.controller.getState().noAnimalReason).toBe('A cup.');
+});
+
 test('a summary without originalimage gives a null header image', async () => {
   answer = { noAnimal: false, noAnimalReason: '', name: 'Okapi' };
   const run = await setUp();
