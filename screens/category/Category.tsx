@@ -34,6 +34,9 @@ export function Category({ category, displayName }: Props) {
   const insets = useSafeAreaInsets();
   const window = useWindowSize();
   const { rows, loading, loadPage } = useClassPages(category, fetchClassPage);
+  // The first page's loading row lies over the empty list rather than in it: the rows
+  // then arrive in empty space, and nothing on the page moves.
+  const firstPage = loading && rows.length === 0;
 
   return (
     <ParentContainer>
@@ -41,20 +44,27 @@ export function Category({ category, displayName }: Props) {
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {displayName}
       </Text>
-      <FlatList
-        testID="category-list"
-        style={styles.list}
-        data={rows}
-        renderItem={renderRow}
-        keyExtractor={keyOf}
-        onEndReached={loadPage}
-        onEndReachedThreshold={0.5}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={Math.ceil(window.height / expectedRowHeight(window.width)) + 1}
-        windowSize={5}
-        removeClippedSubviews
-        ListFooterComponent={<Footer loading={loading} />}
-      />
+      <View style={styles.list}>
+        <FlatList
+          testID="category-list"
+          style={styles.list}
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={keyOf}
+          onEndReached={loadPage}
+          onEndReachedThreshold={0.5}
+          showsVerticalScrollIndicator={false}
+          initialNumToRender={Math.ceil(window.height / expectedRowHeight(window.width)) + 1}
+          windowSize={5}
+          removeClippedSubviews
+          ListFooterComponent={<Footer loading={loading && !firstPage} />}
+        />
+        {firstPage ? (
+          <View style={styles.firstPage} pointerEvents="none">
+            <Footer loading />
+          </View>
+        ) : null}
+      </View>
     </ParentContainer>
   );
 }
@@ -87,4 +97,5 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   footer: { height: 72, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  firstPage: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
