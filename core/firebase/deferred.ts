@@ -1,12 +1,30 @@
-/**
- * The Firebase calls of screens that draw before they need Firebase, with its SDK loaded
- * on first use: on the web it is a script of its own, fetched after the first frame
- * rather than before it.
- */
-export function ensureSignedIn(): Promise<void> {
-  return import('./auth').then((auth) => auth.ensureSignedIn());
-}
+import type * as Services from './services';
 
-export function appUserId(): Promise<string> {
-  return import('./userId').then((user) => user.appUserId());
-}
+/**
+ * The Firebase calls of the screens, with the SDK loaded on first use: on the web it is a
+ * script of its own (the one module `services.ts`), fetched after the first frame rather
+ * than before it. Each call waits for the script once, then goes straight through.
+ */
+type Service = typeof Services;
+const services = () => import('./services');
+
+export const ensureSignedIn: Service['ensureSignedIn'] = () =>
+  services().then((loaded) => loaded.ensureSignedIn());
+
+export const appUserId: Service['appUserId'] = () =>
+  services().then((loaded) => loaded.appUserId());
+
+export const authenticateAnonymously: Service['authenticateAnonymously'] = () =>
+  services().then((loaded) => loaded.authenticateAnonymously());
+
+export const fetchClassPage: Service['fetchClassPage'] = (...args) =>
+  services().then((loaded) => loaded.fetchClassPage(...args));
+
+export const searchByPrefix: Service['searchByPrefix'] = (...args) =>
+  services().then((loaded) => loaded.searchByPrefix(...args));
+
+export const lookupSpecies: Service['lookupSpecies'] = (...args) =>
+  services().then((loaded) => loaded.lookupSpecies(...args));
+
+export const addSpecies: Service['addSpecies'] = (...args) =>
+  services().then((loaded) => loaded.addSpecies(...args));

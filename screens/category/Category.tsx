@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchClassPage } from '../../core/catalogue/deferred';
+import { fetchClassPage } from '../../core/firebase/deferred';
 import type { CatalogueRow } from '../../core/records';
 import { goBackOrHome, openRecord } from '../../navigation';
 import { t } from '../../text';

@@ -1,11 +1,8 @@
-import { addSpecies, lookupSpecies } from '../../core/catalogue';
 import { collectionStore } from '../../core/collection';
 import { getImageInfo, searchWikibase, searchWikipedia } from '../../core/encyclopedia';
-import {
-  authenticateAnonymously,
-  convertToBase64,
-  requestIdentification,
-} from '../../core/identification';
+import { addSpecies, authenticateAnonymously, lookupSpecies } from '../../core/firebase/deferred';
+import { convertToBase64 } from '../../core/identification/convert';
+import { requestIdentification } from '../../core/identification/request';
 import { logError } from '../../core/log';
 import type { PipelineServices } from '../../core/pipeline';
 import { haptics } from '../../core/platform/haptics';

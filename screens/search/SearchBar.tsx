@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { searchByPrefix } from '../../core/catalogue/deferred';
+import { searchByPrefix } from '../../core/firebase/deferred';
 import type { CatalogueRow } from '../../core/records';
 import { t } from '../../text';
 import { goBackOrHome, openRecord, useFocusEffect } from '../../navigation';
