@@ -1,30 +1,9 @@
-import type * as Services from './services';
-
 /**
- * The Firebase calls of the screens, with the SDK loaded on first use: on the web it is a
- * script of its own (the one module `services.ts`), fetched after the first frame rather
- * than before it. Each call waits for the script once, then goes straight through.
+ * The Firebase calls of the screens. On Android they are the calls themselves (one
+ * bundle); on the web (`deferred.web.ts`) the SDK is a script of its own, loaded on first
+ * use, after the first frame.
  */
-type Service = typeof Services;
-const services = () => import('./services');
-
-export const ensureSignedIn: Service['ensureSignedIn'] = () =>
-  services().then((loaded) => loaded.ensureSignedIn());
-
-export const appUserId: Service['appUserId'] = () =>
-  services().then((loaded) => loaded.appUserId());
-
-export const authenticateAnonymously: Service['authenticateAnonymously'] = () =>
-  services().then((loaded) => loaded.authenticateAnonymously());
-
-export const fetchClassPage: Service['fetchClassPage'] = (...args) =>
-  services().then((loaded) => loaded.fetchClassPage(...args));
-
-export const searchByPrefix: Service['searchByPrefix'] = (...args) =>
-  services().then((loaded) => loaded.searchByPrefix(...args));
-
-export const lookupSpecies: Service['lookupSpecies'] = (...args) =>
-  services().then((loaded) => loaded.lookupSpecies(...args));
-
-export const addSpecies: Service['addSpecies'] = (...args) =>
-  services().then((loaded) => loaded.addSpecies(...args));
+export { ensureSignedIn } from './auth';
+export { appUserId } from './userId';
+export { addSpecies, fetchClassPage, lookupSpecies, searchByPrefix } from '../catalogue';
+export { authenticateAnonymously } from '../identification/auth';

@@ -1,7 +1,7 @@
 /**
- * Everything the app does through the Firebase SDK, in one module: the screens reach it
- * through `deferred.ts`, so that on the web the SDK is one script of its own, fetched
- * after the first frame.
+ * Everything the screens do through the Firebase SDK, in one module: on the web they reach
+ * it through `deferred.web.ts`, so that the SDK is one script of its own, fetched after the
+ * first frame.
  */
 export { ensureSignedIn } from './auth';
 export { appUserId } from './userId';

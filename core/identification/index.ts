@@ -1,4 +1,3 @@
-export { authenticateAnonymously } from './auth';
 export { convertToBase64, UPLOAD_SIZE } from './convert';
 export { requestIdentification, IDENTIFICATION_TIME_LIMIT_MS } from './request';
 export type { RequestOptions } from './request';

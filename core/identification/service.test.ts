@@ -8,7 +8,8 @@ import { pathToFileURL } from 'node:url';
 
 import { reduceJpegFile } from '../../testing/nodeJpeg';
 import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
-import { authenticateAnonymously, IdentificationAnswerError, requestIdentification } from '.';
+import { IdentificationAnswerError, requestIdentification } from '.';
+import { authenticateAnonymously } from './auth';
 import { firebaseAuth } from '../firebase/auth';
 
 restoreNodeFetch();

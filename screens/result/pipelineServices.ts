@@ -1,8 +1,7 @@
 import { collectionStore } from '../../core/collection';
 import { getImageInfo, searchWikibase, searchWikipedia } from '../../core/encyclopedia';
 import { addSpecies, authenticateAnonymously, lookupSpecies } from '../../core/firebase/deferred';
-import { convertToBase64 } from '../../core/identification/convert';
-import { requestIdentification } from '../../core/identification/request';
+import { convertToBase64, requestIdentification } from '../../core/identification';
 import { logError } from '../../core/log';
 import type { PipelineServices } from '../../core/pipeline';
 import { haptics } from '../../core/platform/haptics';

@@ -4,17 +4,14 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
-import {
-  authenticateAnonymously,
-  convertToBase64,
-  requestIdentification,
-} from '../../../core/identification';
+import { convertToBase64, requestIdentification } from '../../../core/identification';
+import { authenticateAnonymously } from '../../../core/identification/auth';
 
 jest.mock('../../../core/firebase/auth', () => ({
   ensureSignedIn: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('../../../core/identification/auth', () => ({ authenticateAnonymously: jest.fn() }));
 jest.mock('../../../core/identification', () => ({
-  authenticateAnonymously: jest.fn(),
   convertToBase64: jest.fn(),
   requestIdentification: jest.fn(),
 }));
