@@ -34,9 +34,9 @@ export function Category({ category, displayName }: Props) {
   const insets = useSafeAreaInsets();
   const window = useWindowSize();
   const { rows, loading, loadPage } = useClassPages(category, fetchClassPage);
-  // The first page's loading row lies over the empty list rather than in it: the rows
-  // then arrive in empty space, and nothing on the page moves.
-  const firstPage = loading && rows.length === 0;
+  // Before the first page the list has no footer, and the loading row lies over the empty
+  // list rather than in it: the rows then arrive in empty space, and nothing moves.
+  const firstPage = rows.length === 0;
 
   return (
     <ParentContainer>
@@ -57,9 +57,9 @@ export function Category({ category, displayName }: Props) {
           initialNumToRender={Math.ceil(window.height / expectedRowHeight(window.width)) + 1}
           windowSize={5}
           removeClippedSubviews
-          ListFooterComponent={<Footer loading={loading && !firstPage} />}
+          ListFooterComponent={firstPage ? null : <Footer loading={loading} />}
         />
-        {firstPage ? (
+        {firstPage && loading ? (
           <View style={styles.firstPage} pointerEvents="none">
             <Footer loading />
           </View>
@@ -76,11 +76,15 @@ export function Category({ category, displayName }: Props) {
  * class without the user scrolling.
  */
 function Footer({ loading }: { loading: boolean }) {
-  if (!loading) return <View style={styles.footer} />;
+  // One element either way, so that the row stays put while its contents come and go.
   return (
-    <View style={styles.footer} accessibilityRole="progressbar" accessibilityLabel={t('loading')}>
-      <ActivityIndicator size="small" color={ThemeColors.light.grey1} />
-      <Text style={TextStyles.regular16}>{t('loading')}</Text>
+    <View
+      style={styles.footer}
+      accessibilityRole={loading ? 'progressbar' : undefined}
+      accessibilityLabel={loading ? t('loading') : undefined}
+    >
+      {loading ? <ActivityIndicator size="small" color={ThemeColors.light.grey1} /> : null}
+      {loading ? <Text style={TextStyles.regular16}>{t('loading')}</Text> : null}
     </View>
   );
 }
