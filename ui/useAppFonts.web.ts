@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
 import type { FontSource } from 'expo-font';
 
 import { FontFaces, IconFonts } from './fonts';
@@ -48,8 +49,16 @@ installFontFaces();
 
 /**
  * The web: nothing waits for a font. The rules are in the page from the start, the app is
- * drawn at once, and each face swaps in as it arrives: [ready, no failure].
+ * drawn as soon as the root has mounted, and each face swaps in as it arrives: [ready, no
+ * failure]. Ready comes one commit after the first render, as it did when the fonts were
+ * awaited: the router's navigator mounted in the very first render of the page keeps no
+ * screen under the next one, and the browser's Back then rebuilds the screen it returns to.
  */
 export function useAppFonts(): [boolean, Error | null] {
-  return [true, null];
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return [ready, null];
 }
