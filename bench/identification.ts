@@ -189,6 +189,7 @@ async function freshService(
         FIREBASE_PROJECT_ID: projectId,
         FIREBASE_AUTH_EMULATOR_HOST: authHost,
         RATE_LIMIT_BURST: '0',
+        ADDRESS_RATE_LIMIT_BURST: '0',
         LOCAL_MAX_PENDING: '64',
         LOCAL_WORKER_IDLE_SECONDS: String(idleSeconds),
       },
