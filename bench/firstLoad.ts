@@ -11,8 +11,6 @@
  * compression and caching are as `npm start` serves them. The backend is not needed: the
  * home tab draws without it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +19,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { buildWeb } from '../scripts/web';
+import { startAndWaitFor } from './support/child';
 import { benchAppSettings, startNowhere } from './support/environment';
 
 const runsAt = process.argv.indexOf('--runs');
@@ -96,37 +95,14 @@ async function load(page: Page, url: string, session: CDPSession): Promise<Load>
 
 /** The app's web server in a process of its own, just started: nothing of it is warm. */
 async function freshServer(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(
+  const script = path.join(__dirname, '..', 'scripts', 'web.ts');
+  const started = await startAndWaitFor(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(__dirname, '..', 'scripts', 'web.ts'),
-      '--no-build',
-      '--out',
-      dir,
-      '--port',
-      '0',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    ['--import', 'tsx', script, '--no-build', '--out', dir, '--port', '0'],
+    'stdout',
+    /served at (http:\/\/127\.0\.0\.1:\d+)/,
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /served at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the web server stopped (${code})`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await once(child, 'exit');
-    },
-  };
+  return { url: started.found[1], stop: started.stop };
 }
 
 const median = (values: number[]) =>

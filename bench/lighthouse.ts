@@ -14,8 +14,6 @@
  * Chromium is Debian's (CHROME_PATH, else the one on PATH), started headless with no
  * name resolved outside loopback.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +23,7 @@ import { QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
 import { buildWeb, serveWeb } from '../scripts/web';
 import { appSettingsFor, startStack } from '../server/stack';
 import { freePort } from '../server/stack/ports';
+import { startAndWaitFor } from './support/child';
 import { benchAppSettings, median, runsFromArguments, startNowhere } from './support/environment';
 
 const RUNS = runsFromArguments(3);
@@ -48,7 +47,7 @@ interface Audit {
 
 /** Chromium with its DevTools port open, for Lighthouse to drive. */
 async function startChromium(profile: string): Promise<{ port: number; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(
+  const started = await startAndWaitFor(
     process.env.CHROME_PATH ?? chromiumPath(),
     [
       '--headless=new',
@@ -59,25 +58,10 @@ async function startChromium(profile: string): Promise<{ port: number; stop(): P
       `--user-data-dir=${profile}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    'stderr',
+    /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//,
   );
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (found) resolve(Number(found[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`chromium stopped (${code}): ${output}`)));
-  });
-  return {
-    port,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await once(child, 'exit');
-    },
-  };
+  return { port: Number(started.found[1]), stop: started.stop };
 }
 
 function numeric(audits: Record<string, { numericValue?: number } | undefined>, id: string) {
