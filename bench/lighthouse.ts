@@ -18,8 +18,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath, LOOPBACK_ONLY_FLAG } from '../e2e/support/browser';
-import { QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
+import { LOOPBACK_ONLY_FLAG } from '../e2e/support/browser';
+import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
 import { buildWeb, serveWeb } from '../scripts/web';
 import { appSettingsFor, startStack } from '../server/stack';
 import { freePort } from '../server/stack/ports';

@@ -141,7 +141,6 @@ describe('refusing to start', () => {
         FAUNYX_FIRESTORE_EMULATOR: '192.0.2.7:8080',
         FAUNYX_IDENTIFICATION_ENDPOINT: 'http://127.0.0.1:4103',
       }),
-      timeout: 60000,
     }).then(
       () => null,
       (error: { code: number; stderr: string }) => error,
