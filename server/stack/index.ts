@@ -44,6 +44,12 @@ const START_TIMEOUT_MS = 120_000;
 const EMULATOR_GRACE_MS = 30_000;
 /** How often the Firestore emulator's Java process is looked at while the stack runs. */
 const JAVA_WATCH_MS = 500;
+/**
+ * How long a Java found gone waits before it is reported: longer than the supervisor's
+ * wait for what firebase-tools leaves behind, so that when firebase-tools (or what runs
+ * between it and its Java) died first, its own end is the one reported.
+ */
+const JAVA_REPORT_GRACE_MS = 3_000;
 const SERVICE_GRACE_MS = 5_000;
 /** Starts of the emulators when a port they pick for themselves is taken meanwhile. */
 const EMULATOR_ATTEMPTS = 3;
@@ -493,9 +499,14 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           clearInterval(watch);
           // firebase-tools ended first and its Java went with it: that end is reported.
           if (startTimeOf(java.parent.pid) !== java.parent.started) return;
-          const line = `the ${PART_NAMES.firestore} stopped unexpectedly (its Java process ended)`;
-          log.write(line);
-          resolve(`${line}; its output: ${shownPath(path.join(stackDir, 'firestore-debug.log'))}`);
+          setTimeout(() => {
+            if (stopping) return;
+            const line = `the ${PART_NAMES.firestore} stopped unexpectedly (its Java process ended)`;
+            log.write(line);
+            resolve(
+              `${line}; its output: ${shownPath(path.join(stackDir, 'firestore-debug.log'))}`,
+            );
+          }, JAVA_REPORT_GRACE_MS).unref();
         }
       }, JAVA_WATCH_MS);
       watch.unref();
