@@ -44,6 +44,7 @@ const en = {
   analyze_error: 'An error occurred while analyzing this image. Please try again later.',
   analyzing: 'Analyzing',
   no_animal: 'Sorry, but we are unable to recognize an animal in the image.',
+  try_another_photo: 'Try another photo',
   read_more: 'Read More',
   collection: 'My Collection',
   loading_collection: 'Loading Collection',
@@ -77,6 +78,10 @@ const en = {
   // ---- the browser, the home grid and search
   app_name: 'Faunyx',
   loading: 'Loading',
+  /** After a class page or a search failed: a short line, and the control that asks again. */
+  could_not_load: 'The animals could not be loaded.',
+  could_not_search: 'The search could not be done.',
+  try_again: 'Try again',
   search_placeholder: 'Search for animals',
   /** What a screen reader says for a listed species with neither title nor scientific name. */
   unnamed_species: 'Species',

@@ -7,6 +7,7 @@ import { goBackOrHome, openRecord } from '../../navigation';
 import { t } from '../../text';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { ResultItem, rowKey } from '../../ui/ResultItem';
 import { TextStyles } from '../../ui/textStyles';
@@ -33,7 +34,7 @@ const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'sciName', index
 export function Category({ category, displayName }: Props) {
   const insets = useSafeAreaInsets();
   const window = useWindowSize();
-  const { rows, loading, loadPage } = useClassPages(category, fetchClassPage);
+  const { rows, loading, failed, loadPage, retry } = useClassPages(category, fetchClassPage);
   // Before the first page the list has no footer, and the loading row lies over the empty
   // list rather than in it: the rows then arrive in empty space, and nothing moves.
   const firstPage = rows.length === 0;
@@ -57,11 +58,13 @@ export function Category({ category, displayName }: Props) {
           initialNumToRender={Math.ceil(window.height / expectedRowHeight(window.width)) + 1}
           windowSize={5}
           removeClippedSubviews
-          ListFooterComponent={firstPage ? null : <Footer loading={loading} />}
+          ListFooterComponent={
+            firstPage ? null : <Footer loading={loading} failed={failed} retry={retry} />
+          }
         />
-        {firstPage && loading ? (
-          <View style={styles.firstPage} pointerEvents="none">
-            <Footer loading />
+        {firstPage && (loading || failed) ? (
+          <View style={styles.firstPage} pointerEvents={failed ? 'box-none' : 'none'}>
+            <Footer loading={loading} failed={failed} retry={retry} />
           </View>
         ) : null}
       </View>
@@ -70,12 +73,27 @@ export function Category({ category, displayName }: Props) {
 }
 
 /**
- * Under the last row: while loading, a small indicator above "Loading"; otherwise nothing.
- * The footer keeps its height either way: a list whose length changed reports its end
- * again, so a footer that came and went would ask for page after page at the end of a
- * class without the user scrolling.
+ * Under the last row: while loading, a small indicator above "Loading"; after a failed
+ * page, a line saying so and "Try again"; otherwise nothing. The footer keeps its height
+ * either way: a list whose length changed reports its end again, so a footer that came
+ * and went would ask for page after page at the end of a class without the user scrolling.
  */
-function Footer({ loading }: { loading: boolean }) {
+function Footer({
+  loading,
+  failed,
+  retry,
+}: {
+  loading: boolean;
+  failed: boolean;
+  retry: () => void;
+}) {
+  if (failed) {
+    return (
+      <View style={styles.footer}>
+        <LoadFailed text={t('could_not_load')} onRetry={retry} />
+      </View>
+    );
+  }
   // One element either way, so that the row stays put while its contents come and go.
   return (
     <View
@@ -100,6 +118,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 40,
     marginBottom: 20,
   },
-  footer: { height: 72, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  footer: { height: 112, alignItems: 'center', justifyContent: 'center', gap: 6 },
   firstPage: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

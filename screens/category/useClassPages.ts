@@ -12,8 +12,12 @@ export type FetchClassPage<Cursor> = (
 export interface ClassPages {
   rows: CatalogueRow[];
   loading: boolean;
-  /** Asks for the next page; dropped while a page is loading. */
+  /** The last page asked for failed; nothing more is asked until `retry`. */
+  failed: boolean;
+  /** Asks for the next page; dropped while a page is loading or after a failure. */
   loadPage: () => void;
+  /** After a failure: asks again for exactly the page that failed. */
+  retry: () => void;
 }
 
 /**
@@ -21,8 +25,9 @@ export interface ClassPages {
  * for when the screen opens. The loading flag is the only guard: while a page is loading
  * every further request is dropped, not queued. A page without documents keeps the
  * cursor where it was, so the next request asks again for what follows the last row. A
- * failed page is logged and leaves the flag set, so no page is asked for again while the
- * screen lives. The screen gives the catalogue's `fetchClassPage`; tests give a stand-in.
+ * failed page is logged and ends the loading, and `failed` is set: the end of the list
+ * asks for nothing more until `retry` asks for that same page again (same cursor). The
+ * screen gives the catalogue's `fetchClassPage`; tests give a stand-in.
  */
 export function useClassPages<Cursor>(
   category: string,
@@ -30,9 +35,11 @@ export function useClassPages<Cursor>(
 ): ClassPages {
   const [rows, setRows] = useState<CatalogueRow[]>([]);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
   // Read and set synchronously, so that reports arriving in one frame see each other.
   const busy = useRef(false);
   const cursor = useRef<Cursor | null>(null);
+  const failedNow = useRef(false);
 
   const loadPage = useCallback(() => {
     if (busy.current) return;
@@ -47,13 +54,25 @@ export function useClassPages<Cursor>(
         setLoading(false);
       } catch (error) {
         logError('Error fetching animals:', error);
+        // busy stays set: the list's end asks for nothing until the user asks again
+        failedNow.current = true;
+        setLoading(false);
+        setFailed(true);
       }
     })();
   }, [category, fetchPage]);
+
+  const retry = useCallback(() => {
+    if (!failedNow.current) return;
+    failedNow.current = false;
+    busy.current = false;
+    setFailed(false);
+    loadPage();
+  }, [loadPage]);
 
   useEffect(() => {
     loadPage();
   }, [loadPage]);
 
-  return { rows, loading, loadPage };
+  return { rows, loading, failed, loadPage, retry };
 }

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openInAppBrowser } from '../../core/platform/browser';
 import type { ResultTarget } from '../../core/pipeline';
-import { goBackOrHome } from '../../navigation';
+import { goBackOrHome, openCamera } from '../../navigation';
 import { t } from '../../text';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
@@ -18,6 +18,7 @@ import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/IconButton';
 import { NoPicture } from '../../ui/NoPicture';
 import { Picture } from '../../ui/Picture';
+import { TextButton } from '../../ui/TextButton';
 import { TextStyles } from '../../ui/textStyles';
 import { Text, View } from '../../ui/Themed';
 import { useWindowSize } from '../../ui/windowSize';
@@ -217,6 +218,7 @@ function NoAnimalView({ view }: { view: Extract<ResultView, { kind: 'noAnimal' }
         color={ThemeColors.light.grey1}
       />
       <Text style={styles.centred}>{view.text}</Text>
+      <TextButton label={t('try_another_photo')} onPress={openCamera} />
     </PlainView>
   );
 }

@@ -17,6 +17,7 @@ import { goBackOrHome, openRecord, useFocusEffect } from '../../navigation';
 import { BackButton } from '../../ui/BackButton';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { ResultItem, rowKey } from '../../ui/ResultItem';
 import { TextStyles } from '../../ui/textStyles';
@@ -39,7 +40,7 @@ const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'title', index);
 /** Finds species of the catalogue by the beginning of their name, five at most. */
 export function SearchBar({ search = searchByPrefix }: Props) {
   const insets = useSafeAreaInsets();
-  const { query, setQuery, results, searching, clear } = useSearch(search);
+  const { query, setQuery, results, searching, failed, retry, clear } = useSearch(search);
   const field = useRef<TextInput>(null);
 
   useFocusEffect(
@@ -90,7 +91,15 @@ export function SearchBar({ search = searchByPrefix }: Props) {
           showsVerticalScrollIndicator={false}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="always"
-          ListEmptyComponent={searching ? <SearchingNote /> : null}
+          ListEmptyComponent={
+            failed ? (
+              <View style={styles.note}>
+                <LoadFailed text={t('could_not_search')} onRetry={retry} />
+              </View>
+            ) : searching ? (
+              <SearchingNote />
+            ) : null
+          }
           style={styles.list}
         />
       </KeyboardAvoidingView>

@@ -14,6 +14,10 @@ export interface Search {
   setQuery: (text: string) => void;
   results: CatalogueRow[];
   searching: boolean;
+  /** The last search to end failed: the results are empty until `retry` or a new text. */
+  failed: boolean;
+  /** After a failure: searches again for exactly the text that failed. */
+  retry: () => void;
   /** Empties the field and the results. */
   clear: () => void;
 }
@@ -24,22 +28,29 @@ export interface Search {
  * is searched (lower-cased, nothing trimmed) and a shorter one empties the results.
  * A new edit never cancels a search in flight: searches may overlap, and each one that
  * succeeds sets the results, so the last to finish is what shows. A failed search is
- * logged and leaves the results as they were and `searching` on.
+ * logged, ends `searching`, empties the results (they were of another text) and sets
+ * `failed`, whose `retry` asks again for the same text.
  */
 export function useSearch(search: PrefixSearch): Search {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<CatalogueRow[]>([]);
   const [searching, setSearching] = useState(false);
+  // The text of the search that failed last, while its failure is what shows.
+  const [failedText, setFailedText] = useState<string | null>(null);
 
   const performSearch = useCallback(
     async (text: string) => {
       setSearching(true);
+      setFailedText(null);
       try {
         const rows = await search(lowerCaseName(text));
         setResults(rows);
         setSearching(false);
       } catch (error) {
         logError('Error searching Firestore:', error);
+        setResults([]);
+        setSearching(false);
+        setFailedText(text);
       }
     },
     [search],
@@ -48,15 +59,23 @@ export function useSearch(search: PrefixSearch): Search {
   useEffect(() => {
     const timer = setTimeout(() => {
       if (query.length > 1) void performSearch(query);
-      else setResults([]);
+      else {
+        setResults([]);
+        setFailedText(null);
+      }
     }, SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
   }, [query, performSearch]);
 
+  const retry = useCallback(() => {
+    if (failedText !== null) void performSearch(failedText);
+  }, [failedText, performSearch]);
+
   const clear = useCallback(() => {
     setQuery('');
     setResults([]);
+    setFailedText(null);
   }, []);
 
-  return { query, setQuery, results, searching, clear };
+  return { query, setQuery, results, searching, failed: failedText !== null, retry, clear };
 }

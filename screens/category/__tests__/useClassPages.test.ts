@@ -1,6 +1,6 @@
 // The class browser's page algorithm against a stand-in catalogue whose answers the test
 // releases one by one: the single loading guard, the cursor across empty pages, and a
-// failed page stopping the list.
+// failed page stopping the list until it is asked for again.
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { CatalogueRow } from '../../../core/records';
@@ -109,7 +109,7 @@ test('a class without documents ends loading with an empty list', async () => {
   expect(result.current).toMatchObject({ rows: [], loading: false });
 });
 
-test('a failed page is logged and leaves loading set, so no page is asked for again', async () => {
+test('a failed page is logged and says so; the end asks nothing more, "Try again" asks that page again', async () => {
   const catalogue = standInClass(25);
   const { result } = renderHook(() => useClassPages('Mammalia', catalogue.fetchPage));
   await catalogue.answer();
@@ -118,8 +118,19 @@ test('a failed page is logged and leaves loading set, so no page is asked for ag
   await catalogue.fail(offline);
 
   expect(logged).toHaveBeenCalledWith('Error fetching animals:', offline);
-  expect(result.current.loading).toBe(true);
+  expect(result.current).toMatchObject({ loading: false, failed: true });
   expect(result.current.rows).toHaveLength(10);
   act(() => result.current.loadPage());
   expect(catalogue.requests).toHaveLength(2);
+
+  act(() => result.current.retry());
+  act(() => result.current.retry());
+  expect(result.current).toMatchObject({ loading: true, failed: false });
+  await catalogue.answer();
+  expect(catalogue.requests.map((request) => request.cursor)).toEqual([null, 'doc-10', 'doc-10']);
+  expect(ids(result.current.rows).slice(-2)).toEqual(['doc-19', 'doc-20']);
+  expect(result.current).toMatchObject({ loading: false, failed: false });
+  // with nothing failed, "Try again" asks for nothing
+  act(() => result.current.retry());
+  expect(catalogue.requests).toHaveLength(3);
 });

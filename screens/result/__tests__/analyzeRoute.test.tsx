@@ -1,6 +1,6 @@
 // The analyze route with the real hook, router and alert: the way back, and what a
 // failure does when the user has moved on.
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
@@ -171,6 +171,18 @@ describe('no animal', () => {
     expect(screen.queryByText('Analyzing')).toBeNull();
     expect(screen.queryByRole('header')).toBeNull();
   });
+});
+
+test('the no-animal view offers "Try another photo", which leads to the camera', async () => {
+  authenticate.mockResolvedValue('token');
+  jest.mocked(convertToBase64).mockResolvedValue('data:image/jpeg;base64,AAAA');
+  jest
+    .mocked(requestIdentification)
+    .mockResolvedValue({ noAnimal: true, noAnimalReason: 'This is a cup.' });
+  const app = renderRouter('./routes', { initialUrl: '/home' });
+  act(() => router.push('/analyze?uriParam=file%3A%2F%2F%2Fphotos%2Fe.jpg'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Try another photo' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/camera'));
 });
 
 describe('a record without a header picture', () => {

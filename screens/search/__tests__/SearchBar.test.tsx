@@ -129,7 +129,7 @@ test('the back control empties the field, dismisses the keyboard, cancels the ti
   goBack.mockRestore();
 });
 
-test('a failed search keeps the earlier results, or "Searching" over an empty list', async () => {
+test('a failed search says so in place of its results; "Try again" searches that text again', async () => {
   const catalogue = standInSearch();
   openSearch(catalogue.search);
   type('gi');
@@ -140,16 +140,17 @@ test('a failed search keeps the earlier results, or "Searching" over an empty li
   const offline = new Error('offline');
   await catalogue.fail('gib', offline);
   expect(logged).toHaveBeenCalledWith('Error searching Firestore:', offline);
-  expect(shownTitles()).toEqual(['Giraffe']);
-
-  type('z');
-  await wait(300);
-  expect(shownTitles()).toEqual([]);
-  expect(screen.getByText('Searching')).toBeTruthy();
-  type('zz');
-  await wait(300);
-  await catalogue.answer('zz', []);
+  // the results of "gi" are not those of "gib"; nothing spins
+  expect(shownTitles()).toEqual(['Try again']);
   expect(screen.queryByText('Searching')).toBeNull();
+  expect(screen.getByText('The search could not be done.')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(screen.queryByText('The search could not be done.')).toBeNull();
+  expect(screen.getByText('Searching')).toBeTruthy();
+  await catalogue.answer('gib', [giraffe]);
+  expect(shownTitles()).toEqual(['Giraffe']);
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
 });
 
 test('overlapping searches: the one that finishes last sets the list', async () => {
