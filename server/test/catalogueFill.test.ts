@@ -167,7 +167,9 @@ describe('the catalogue fill', { timeout: 120_000 }, () => {
     let silent: Server;
     const taken = new Set<Socket>();
     let silentPort: number;
-    let closedPort: number;
+    // A privileged port that fetch does not block: an ephemeral port freed here could be
+    // taken by another suite's server meanwhile, which would reset the connection instead.
+    const closedPort = 1023;
     before(async () => {
       const listen = (server: Server) =>
         new Promise<number>((resolve) =>
@@ -178,9 +180,6 @@ describe('the catalogue fill', { timeout: 120_000 }, () => {
         );
       silent = createServer((socket) => taken.add(socket));
       silentPort = await listen(silent);
-      const closed = createServer();
-      closedPort = await listen(closed);
-      await new Promise((resolve) => closed.close(resolve));
     });
     after(async () => {
       for (const socket of taken) socket.destroy();
