@@ -238,14 +238,14 @@ describe('the result screen', () => {
     assert.equal(await page.getByRole('button', { name: 'Your photograph' }).count(), 0);
     assert.equal(await page.getByRole('link', { name: 'Read More' }).count(), 0);
     await page.screenshot({ path: screenshotPath('result-analyzing') });
-    // Share works while it runs: no record yet, and the photograph itself as the file.
+    // Share works while it runs: no record yet, so the photograph goes alone, as the file.
     await page.getByRole('button', { name: 'Share' }).click();
     await page.waitForFunction(() => window.capturedShares?.length === 1);
     const [analysing] = await shares(page);
     assert.deepEqual(analysing.files, ['journey-bird.jpg']);
     assert.equal(analysing.url, undefined);
     assert.equal(analysing.title, undefined);
-    assert.match(analysing.text ?? '', /^Check out these facts about the {2}I learned/);
+    assert.equal(analysing.text, '');
 
     release();
     await page.getByRole('heading', { name: 'Bird' }).waitFor({ timeout: 30000 });
@@ -521,9 +521,21 @@ describe('the result screen', () => {
       await page.screenshot({
         path: screenshotPath(`result-no-animal-${reason ? 'reason' : 'empty'}`),
       });
-      // Back leaves the screen.
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.waitForURL((url) => url.pathname !== '/analyze');
+      // With no record to tell of, share sends the photograph alone.
+      await page.getByRole('button', { name: 'Share' }).click();
+      await page.waitForFunction(() => window.capturedShares?.length === 1);
+      assert.deepEqual(await shares(page), [
+        { title: undefined, url: undefined, text: '', files: [`coffee-${reason.length}.jpg`] },
+      ]);
+      if (reason) {
+        // "Try another photo" leads back to the camera.
+        await page.getByRole('button', { name: 'Try another photo' }).click();
+        await page.waitForURL((url) => url.pathname === '/camera');
+      } else {
+        // Back leaves the screen.
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.waitForURL((url) => url.pathname !== '/analyze');
+      }
       assert.deepEqual(errors, []);
       await context.close();
     });

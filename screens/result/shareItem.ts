@@ -9,9 +9,11 @@ import {
 /**
  * What sharing a profile sends: the title as subject, the photograph (or else the header
  * picture's address) as URL, and the five-line message. A value the screen does not have
- * is left out: no subject, no URL, nothing in its place in the message.
+ * is left out: no subject, no URL, nothing in its place in the message. With no record
+ * (a photograph without an animal) there are no facts to tell: the photograph goes alone.
  */
 export function shareContentOf(record: DisplayRecord | null, uriParam?: string): ShareContent {
+  if (record === null) return { ...(uriParam ? { url: uriParam } : {}), message: '' };
   const title = record?.title ?? '';
   const url = uriParam ? uriParam : record?.headerImage?.url;
   const message = [

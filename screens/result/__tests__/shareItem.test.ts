@@ -24,19 +24,16 @@ test('the message has its five lines; the photograph is the URL when there is on
   expect(shareContentOf(dog).url).toBe('https://commons.example/w/thumb.php?f=Dog.jpg&width=800');
 });
 
-test('a null sciName leaves its place empty; no record gives no subject and no URL', () => {
+test('a null sciName leaves its place empty; with no record the photograph goes alone', () => {
   const noName = toDisplayRecord({ title: 'Dog', sciName: null, extract: 'A dog.' });
   expect(shareContentOf(noName).message.split('\n')[3]).toBe(' - Scientific name: ');
   expect(shareContentOf(noName).url).toBeUndefined();
-  expect(shareContentOf(null)).toEqual({
-    message: [
-      'Check out these facts about the  I learned using Faunyx!',
-      '',
-      ' - Name: ',
-      ' - Scientific name: ',
-      ' - Info: ',
-    ].join('\n'),
+  // the no-animal view: no template with empty names
+  expect(shareContentOf(null, 'file:///photos/a.jpg')).toEqual({
+    url: 'file:///photos/a.jpg',
+    message: '',
   });
+  expect(shareContentOf(null)).toEqual({ message: '' });
 });
 
 test('a cancel is no failure, and a failing share sheet changes nothing', async () => {
