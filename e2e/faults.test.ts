@@ -2,7 +2,8 @@
 // identification service stopping, answering garbage or nothing, the encyclopedias
 // failing, the browser's storage full, junk route parameters, and two tabs at once.
 // Each ends as the app promises: one attempt and the alert, the return, nothing half
-// saved, or the identification saved after all.
+// saved (the photograph kept for a later try where one can mend the failure), or the
+// identification saved after all.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
@@ -27,6 +28,11 @@ const RUN = Date.now().toString(36);
 /** A species of its own for this run, so that no other journey's catalogue document interferes. */
 const SPECIES = `Faultfinch${RUN}`;
 const ANALYZE_ERROR = 'An error occurred while analyzing this image. Please try again later.';
+const KEPT = {
+  title: 'Photo Kept',
+  message:
+    'The identification service cannot be reached right now. Your photo is kept and will be identified once the service can be reached.',
+};
 
 let app: WebApp;
 let browser: Browser;
@@ -88,16 +94,25 @@ async function listed(page: Page): Promise<string[]> {
   return (entries ?? []).map((entry) => entry.uri.slice(entry.uri.lastIndexOf('/') + 1));
 }
 
+/** The names of the photographs kept for a later identification. */
+async function keptNames(page: Page): Promise<string[]> {
+  await withAppOrigin(page);
+  return ((await page.evaluate(() => window.appOrigin?.listPending())) ?? []).map((p) => p.name);
+}
+
 /** Opens the result screen for the photograph, as the shutter does (by its address). */
 async function analyze(page: Page, uri: string): Promise<void> {
   await page.goto(`${app.url}/analyze?uriParam=${encodeURIComponent(uri)}`);
 }
 
-/** The failure alert, dismissed; then the screen has gone back. */
-async function expectAnalyzeAlert(page: Page, timeout = 20000): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: 'Error' });
+/**
+ * The failure alert, dismissed; then the screen has gone back. `kept`: the alert of a
+ * photograph kept for a later try.
+ */
+async function expectAnalyzeAlert(page: Page, timeout = 20000, kept = false): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: kept ? KEPT.title : 'Error' });
   try {
-    await dialog.getByText(ANALYZE_ERROR).waitFor({ timeout });
+    await dialog.getByText(kept ? KEPT.message : ANALYZE_ERROR).waitFor({ timeout });
   } catch (error) {
     await page.screenshot({ path: screenshotPath(`faults-no-alert-${Date.now()}`) });
     throw error;
@@ -132,7 +147,8 @@ const serviceRequests = (page: Page) => {
 };
 
 describe('the identification service fails', () => {
-  const failures: [string, (route: Route) => Promise<void>, number][] = [
+  // name, the reply, how long it may take, and whether a later try can mend it
+  const failures: [string, (route: Route) => Promise<void>, number, boolean][] = [
     [
       'stops in the middle of an identification',
       async (route) => {
@@ -140,6 +156,7 @@ describe('the identification service fails', () => {
         await route.abort('connectionreset');
       },
       20000,
+      true,
     ],
     [
       'answers garbage',
@@ -150,6 +167,7 @@ describe('the identification service fails', () => {
           headers: { 'Access-Control-Allow-Origin': '*' },
         }),
       20000,
+      false,
     ],
     [
       'answers a 500 HTML page',
@@ -161,6 +179,7 @@ describe('the identification service fails', () => {
           headers: { 'Access-Control-Allow-Origin': '*' },
         }),
       20000,
+      false,
     ],
     [
       'answers nothing for longer than the time limit',
@@ -170,11 +189,12 @@ describe('the identification service fails', () => {
         await route.abort('timedout').catch(() => undefined);
       },
       45000,
+      true,
     ],
   ];
-  for (const [name, reply, timeout] of failures) {
+  for (const [name, reply, timeout, kept] of failures) {
     test(
-      `${name}: one attempt, the alert, the return, nothing saved`,
+      `${name}: one attempt, the ${kept ? 'photograph kept and its ' : ''}alert, the return, nothing saved`,
       { timeout: timeout + 30000 },
       async () => {
         const context = await phone();
@@ -188,8 +208,10 @@ describe('the identification service fails', () => {
           await page.route(`${identificationUrl()}/**`, reply);
           await page.route(identificationUrl(), reply);
           await analyze(page, uri);
-          await expectAnalyzeAlert(page, timeout);
+          await expectAnalyzeAlert(page, timeout, kept);
           assert.equal(attempts(), 1, 'one attempt');
+          const file = uri.slice(uri.lastIndexOf('/') + 1);
+          assert.deepEqual(await keptNames(page), kept ? [file] : [], 'kept for a later try');
           assert.equal(
             commits.requests.filter((r) => r.url.includes(':commit')).length,
             0,
@@ -210,7 +232,7 @@ describe('the encyclopedias fail', () => {
     [4, false],
   ] as const) {
     test(
-      `the summary failing ${failures} times ${built ? 'still builds the record' : 'ends in the alert, adding nothing'}`,
+      `the summary failing ${failures} times ${built ? 'still builds the record' : 'keeps the photograph for later, adding nothing'}`,
       { timeout: 60000 },
       async () => {
         const species = `${SPECIES}x${failures}`;
@@ -234,10 +256,12 @@ describe('the encyclopedias fail', () => {
             await page.getByText('Fringilla fallax').waitFor();
             assert.equal(failed, 3);
           } else {
-            await expectAnalyzeAlert(page, 30000);
+            // The encyclopedia out of reach: a later try can mend it.
+            await expectAnalyzeAlert(page, 30000, true);
             assert.equal(failed, 4);
             const name = uri.slice(uri.lastIndexOf('/') + 1);
             assert.ok(!(await listed(page)).includes(name), 'nothing saved');
+            assert.deepEqual(await keptNames(page), [name], 'kept for a later try');
           }
         } finally {
           wikimedia.override = null;

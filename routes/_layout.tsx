@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { ensureSignedIn } from '../core/firebase/deferred';
+import { startPendingRetries } from '../core/pending';
 import { removeOldPhotos } from '../core/platform/files';
 import { AlertHost } from '../ui/alert';
 import { AppColumn } from '../ui/AppColumn';
@@ -29,6 +30,10 @@ export default function RootLayout() {
     // Photographs the camera or the picker wrote more than a day ago go at start.
     removeOldPhotos().catch(() => {});
   }, []);
+
+  // Photographs kept for a later identification are tried as the app starts and whenever
+  // the network is back.
+  useEffect(() => startPendingRetries(), []);
 
   useEffect(() => {
     if (!fontsLoaded) return;

@@ -154,6 +154,11 @@ const en = {
   pending_failed_answer: 'The service gave an answer that could not be read.',
   pending_failed_not_found: 'No encyclopedia article was found for this animal.',
   pending_failed_other: 'This photo could not be identified.',
+  /** A kept photograph's row, and its controls: what screen readers say. */
+  pending_row_name: (status: string, detail: string, when: string) =>
+    [status, detail, when].filter((part) => part !== '').join(', '),
+  pending_try_now_label: (when: string) => `Try now: photo of ${when}`,
+  pending_delete_label: (when: string) => `Delete: photo of ${when}`,
   /** What a screen reader hears when a kept photograph has become a saved identification. */
   pending_identified: (title: string) =>
     title === ''

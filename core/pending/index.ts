@@ -3,7 +3,9 @@ import { documentDirectory, pendingDirectory } from '../platform/files';
 import { keyValueStore } from '../platform/kv';
 import { locks } from '../platform/locks';
 import { failureVerdict } from '../pipeline/retry';
+import { appPipelineSteps } from '../pipeline/appServices';
 import type { PipelineServices } from '../pipeline/types';
+import { onNetworkBack } from '../platform/network';
 import { identifyKept } from './identify';
 import { createPendingRunner, type PendingRunner } from './runner';
 import { createPendingStore, type PendingStore } from './store';
@@ -98,3 +100,34 @@ export function keepWith(store: PendingStore, kept: () => void = () => {}) {
 export const keepForLater = keepWith(pendingStore, () => {
   for (const listener of keptListeners) listener();
 });
+
+let appRunner: PendingRunner | undefined;
+
+/**
+ * The app's runner of kept photographs, made when first asked for: the app's pipeline
+ * steps, with no alert and no way back (a kept photograph is tried with no screen).
+ */
+export function appPendingRunner(): PendingRunner {
+  if (!appRunner) {
+    const made = createAppPendingRunner({
+      ...appPipelineSteps,
+      showAlert: () => {},
+      alertTexts: { title: '', message: '' },
+      goBack: () => {},
+    });
+    // A photograph just kept is listed, and its next try is timed.
+    onKept(() => void made.refresh().catch(() => undefined));
+    appRunner = made;
+  }
+  return appRunner;
+}
+
+/**
+ * Tries the kept photographs that are due as the app starts, and every waiting one each
+ * time the network is back; returns the stop of the latter.
+ */
+export function startPendingRetries(): () => void {
+  const runner = appPendingRunner();
+  void runner.retryDue('start');
+  return onNetworkBack(() => void runner.retryDue('network'));
+}

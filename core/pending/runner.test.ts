@@ -142,12 +142,13 @@ const saved = (title: string): TryOutcome => ({ kind: 'saved', title });
 const offline: TryOutcome = { kind: 'failed', error: new IdentificationRequestError('offline') };
 
 describe('when a kept photograph is tried', () => {
-  it('waits out its back-off on start, focus and the timer, but not when the network is back', async () => {
+  it('waits out its back-off on the timer; start and focus wait only the first step; the network back waits not at all', async () => {
     const app = installation();
     await app.keep('IMG_1.jpg');
     const tab = app.tab();
     await tab.retryDue('start');
     await tab.retryDue('focus');
+    await tab.retryDue('timer');
     expect(app.identified).toEqual([]);
 
     // The timer comes when the first back-off has passed: a try that fails again.
@@ -159,14 +160,21 @@ describe('when a kept photograph is tried', () => {
     expect(app.identified).toEqual(['IMG_1.jpg']);
     expect((await app.store.list())[0]).toMatchObject({ tries: 2, lastTryAt: clock });
 
-    // The second back-off is longer; the network coming back does not wait for it.
-    clock += backoffMs(1);
-    await tab.retryDue('focus');
-    expect(app.identified).toHaveLength(1);
+    // The second back-off is longer: the timer waits for it, a focus after the first step does not.
     expect(backoffMs(2)).toBeGreaterThan(backoffMs(1));
+    clock += backoffMs(1);
+    await tab.retryDue('timer');
+    expect(app.identified).toHaveLength(1);
+    app.answers.push(offline);
+    await tab.retryDue('focus');
+    expect(app.identified).toHaveLength(2);
+
+    // Right after a try only the network coming back tries again.
+    await tab.retryDue('start');
+    expect(app.identified).toHaveLength(2);
     app.answers.push(saved('Lion'));
     await tab.retryDue('network');
-    expect(app.identified).toHaveLength(2);
+    expect(app.identified).toHaveLength(3);
     expect(await app.titles()).toEqual(['Lion']);
     expect(await app.store.list()).toEqual([]);
     expect(await app.pendingFiles()).toEqual([]);

@@ -16,9 +16,10 @@ export function backoffMs(tries: number): number {
 }
 
 /**
- * What started a round of tries. `network` (the platform says the network is back) tries
- * every waiting photograph at once; `start`, `focus` and `timer` only those whose back-off
- * has passed. The service's `Retry-After` holds for all three.
+ * What started a round of tries. `timer` tries the waiting photographs whose back-off has
+ * passed; `start` and `focus` (the user is back) those whose last try is at least the
+ * schedule's first wait old; `network` (the platform says the network is back) every
+ * waiting one at once. The service's `Retry-After` holds for all four.
  */
 export type RetryTrigger = 'start' | 'focus' | 'network' | 'timer';
 
@@ -55,6 +56,8 @@ export type RunnerEvent = { kind: 'saved'; name: string; title: string };
 
 export interface PendingRunner {
   getSnapshot(): PendingSnapshot;
+  /** The kept copy's URI, for its thumbnail. */
+  uriOf(name: string): string | null;
   /** Calls the listener after every change of the snapshot; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /** Calls the listener when a kept photograph has become a saved identification. */
@@ -124,7 +127,9 @@ export function createPendingRunner(services: RunnerServices): PendingRunner {
     if (!isWaiting(photo)) return false;
     const now = services.now();
     if (photo.notBefore !== null && now < photo.notBefore) return false;
-    return trigger === 'network' || now >= dueAt(photo);
+    if (trigger === 'network') return true;
+    if (trigger === 'timer') return now >= dueAt(photo);
+    return now >= photo.lastTryAt + RETRY_SCHEDULE_MS[0];
   }
 
   const isListed = async (name: string) =>
@@ -229,6 +234,7 @@ export function createPendingRunner(services: RunnerServices): PendingRunner {
 
   return {
     getSnapshot: () => snapshot,
+    uriOf: (name) => services.store.uriOf(name),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,9 @@ import { SettingsButton } from '../../ui/SettingsButton';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
 import { HistoryItem, ROW_GAP, ROW_HEIGHT } from './HistoryItem';
+import { PendingRows } from './PendingRows';
 import { useHistory, type HistoryServices } from './useHistory';
+import { usePending, type PendingServices } from './usePending';
 
 const ROW_LENGTH = ROW_HEIGHT + ROW_GAP;
 
@@ -24,12 +26,22 @@ const layoutOf = (_rows: ArrayLike<CollectionEntry> | null | undefined, index: n
   index,
 });
 
-type Props = { services?: HistoryServices };
+type Props = { services?: HistoryServices; pendingServices?: PendingServices };
 
-/** The collection tab: the saved identifications, newest first, and their deletion. */
-export function History({ services }: Props) {
-  const { entries, selectionMode, selection, showOptions, toggleSelection, deleteItems } =
-    useHistory(services);
+/**
+ * The collection tab: the photographs kept for a later identification, then the saved
+ * identifications, newest first, and their deletion.
+ */
+export function History({ services, pendingServices }: Props) {
+  // A kept photograph that becomes an identification moves to the saved rows at once.
+  const relist = useRef<() => void>(() => {});
+  const onSaved = useCallback(() => relist.current(), []);
+  const pending = usePending(onSaved, pendingServices);
+  const { entries, selectionMode, selection, showOptions, toggleSelection, deleteItems, refresh } =
+    useHistory(services, pending.selection);
+  useEffect(() => {
+    relist.current = refresh;
+  }, [refresh]);
   const insets = useSafeAreaInsets();
   const corner = { top: insets.top };
 
@@ -84,7 +96,7 @@ export function History({ services }: Props) {
           <ActivityIndicator size="large" color={ThemeColors.light.grey1} />
           <Text style={styles.centreText}>{t('loading_collection')}</Text>
         </View>
-      ) : entries.length === 0 ? (
+      ) : entries.length === 0 && pending.photos.length === 0 ? (
         <View style={styles.centre}>
           <Icon
             glyph={{ family: 'FontAwesome5', name: 'box-open' }}
@@ -94,20 +106,23 @@ export function History({ services }: Props) {
           <Text style={styles.centreText}>{t('no_files_found')}</Text>
         </View>
       ) : (
-        <FlatList
-          data={entries}
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          extraData={selection}
-          getItemLayout={layoutOf}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={5}
-          removeClippedSubviews={Platform.OS === 'android'}
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={styles.list}
-          style={styles.listArea}
-        />
+        <>
+          <PendingRows pending={pending} selectionMode={selectionMode} />
+          <FlatList
+            data={entries}
+            keyExtractor={keyOf}
+            renderItem={renderRow}
+            extraData={selection}
+            getItemLayout={layoutOf}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            removeClippedSubviews={Platform.OS === 'android'}
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={styles.list}
+            style={styles.listArea}
+          />
+        </>
       )}
     </ParentContainer>
   );

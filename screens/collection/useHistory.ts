@@ -22,6 +22,13 @@ export const appHistoryServices: HistoryServices = {
   openAnalyze: openSaved,
 };
 
+/** Rows of another kind that the selection also picks (the kept photographs). */
+export interface OtherSelection {
+  count(): number;
+  clear(): void;
+  deleteSelected(): Promise<void>;
+}
+
 export interface HistoryState {
   /** Undefined until the first listing delivers. */
   entries: CollectionEntry[] | undefined;
@@ -30,13 +37,18 @@ export interface HistoryState {
   showOptions(): void;
   toggleSelection(entry: CollectionEntry): void;
   deleteItems(): void;
+  /** Lists the collection again. */
+  refresh(): void;
 }
 
 /**
  * The collection screen's state: the saved identifications, listed at every focus, and
  * the selection mode in which row taps pick identifications to delete.
  */
-export function useHistory(services: HistoryServices = appHistoryServices): HistoryState {
+export function useHistory(
+  services: HistoryServices = appHistoryServices,
+  others?: OtherSelection,
+): HistoryState {
   const [entries, setEntries] = useState<CollectionEntry[] | undefined>(undefined);
   const [selectionMode, setSelectionMode] = useState(false);
   const [selection, setSelection] = useState<CollectionEntry[]>([]);
@@ -58,12 +70,16 @@ export function useHistory(services: HistoryServices = appHistoryServices): Hist
 
   useFocusEffect(list);
 
-  const setMode = useCallback((mode: boolean) => {
-    inSelectionMode.current = mode;
-    setSelectionMode(mode);
-    selected.current = [];
-    setSelection([]);
-  }, []);
+  const setMode = useCallback(
+    (mode: boolean) => {
+      inSelectionMode.current = mode;
+      setSelectionMode(mode);
+      selected.current = [];
+      setSelection([]);
+      others?.clear();
+    },
+    [others],
+  );
 
   const showOptions = useCallback(() => setMode(!inSelectionMode.current), [setMode]);
 
@@ -84,7 +100,7 @@ export function useHistory(services: HistoryServices = appHistoryServices): Hist
   );
 
   const deleteItems = useCallback(() => {
-    if (selected.current.length === 0) {
+    if (selected.current.length + (others?.count() ?? 0) === 0) {
       services.haptics.notification('error').catch(() => {});
       services.showAlert(t('none_selected'), t('none_selected_description'));
       setMode(false);
@@ -97,7 +113,10 @@ export function useHistory(services: HistoryServices = appHistoryServices): Hist
         style: 'destructive',
         onPress: () => {
           const doomed = selected.current;
-          Promise.all(doomed.map((entry) => services.store.deleteEntry(entry))).then(
+          Promise.all([
+            ...doomed.map((entry) => services.store.deleteEntry(entry)),
+            others?.deleteSelected(),
+          ]).then(
             () => {
               setMode(false);
               services.haptics.notification('success').catch(() => {});
@@ -110,7 +129,15 @@ export function useHistory(services: HistoryServices = appHistoryServices): Hist
         },
       },
     ]);
-  }, [services, setMode, list]);
+  }, [services, setMode, list, others]);
 
-  return { entries, selectionMode, selection, showOptions, toggleSelection, deleteItems };
+  return {
+    entries,
+    selectionMode,
+    selection,
+    showOptions,
+    toggleSelection,
+    deleteItems,
+    refresh: list,
+  };
 }
