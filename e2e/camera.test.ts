@@ -23,6 +23,7 @@ import {
   testImage,
   waitForPreview,
 } from './support/journey';
+import { dogVideo } from './support/fakeCamera';
 import { pollPage } from './support/poll';
 import { screenshotPath, startWebApp, type WebApp } from './support/web';
 
@@ -37,24 +38,7 @@ let work: string;
 
 before(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'faunyx-camera-'));
-  // The fake camera streams a few frames of the photograph, over and over.
-  const video = path.join(work, 'dog.y4m');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    testImage('dog.jpg'),
-    '-vf',
-    'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2,format=yuv420p',
-    '-r',
-    '5',
-    '-frames:v',
-    '5',
-    video,
-  ]);
+  const video = dogVideo(work);
   wikimedia = await startWikimediaStandIn(dogFixture());
   [app, browser] = await Promise.all([
     startWebApp(),

@@ -6,18 +6,13 @@
 // requests that reach the real service are counted where they pass.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { PendingPhoto } from '../core/pending';
-import { dogFixture } from '../testing/fixtures';
-import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
 import { withAppOrigin } from './support/appOrigin';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phoneContext } from './support/browser';
 import {
   countRequests,
   forgetSpecies,
@@ -27,46 +22,22 @@ import {
   testImage,
   waitForPreview,
 } from './support/journey';
+import { dogCameraSuite } from './support/fakeCamera';
 import { pollPage } from './support/poll';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { screenshotPath } from './support/web';
 
 const KEPT_TITLE = 'Photo Kept';
 const KEPT_MESSAGE =
   'The identification service cannot be reached right now. Your photo is kept and will be identified once the service can be reached.';
 
-let app: WebApp;
-let browser: Browser;
-let wikimedia: WikimediaStandIn;
-let work: string;
-let smallDog: string;
+const suite = dogCameraSuite();
+let smallDog = '';
 
-before(async () => {
-  work = await mkdtemp(path.join(tmpdir(), 'faunyx-pending-'));
-  const video = path.join(work, 'dog.y4m');
-  execFileSync('ffmpeg', [
-    ...['-loglevel', 'error', '-y', '-loop', '1', '-i', testImage('dog.jpg')],
-    ...[
-      '-vf',
-      'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2,format=yuv420p',
-    ],
-    ...['-r', '5', '-frames:v', '5', video],
-  ]);
+before(() => {
   smallDog = execFileSync('ffmpeg', [
     ...['-loglevel', 'error', '-i', testImage('dog.jpg'), '-vf', 'scale=320:-2'],
     ...['-pix_fmt', 'yuvj420p', '-f', 'mjpeg', '-'],
   ]).toString('base64');
-  wikimedia = await startWikimediaStandIn(dogFixture());
-  [app, browser] = await Promise.all([
-    startWebApp(),
-    launchBrowser([`--use-file-for-fake-video-capture=${video}`]),
-  ]);
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await wikimedia?.close();
-  if (work) await rm(work, { recursive: true, force: true });
 });
 
 const serviceOrigin = () => new URL(identificationUrl()).origin;
@@ -94,9 +65,9 @@ async function serviceSwitch(context: BrowserContext) {
 }
 
 async function phone(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   await skipIntroduction(context);
-  await routeWikimedia(context, wikimedia);
+  await routeWikimedia(context, suite.wikimedia);
   return context;
 }
 
@@ -146,7 +117,7 @@ describe('a photograph taken while the service is out of reach', () => {
       try {
         const page = await context.newPage();
         const requests = countRequests(page);
-        await page.goto(`${app.url}/camera`);
+        await page.goto(`${suite.app.url}/camera`);
         await waitForPreview(page);
         await page.getByRole('button', { name: 'Take picture' }).click();
 
@@ -195,7 +166,7 @@ describe('a photograph taken while the service is out of reach', () => {
     const service = await serviceSwitch(context);
     try {
       const page = await context.newPage();
-      await page.goto(`${app.url}/camera`);
+      await page.goto(`${suite.app.url}/camera`);
       // Tried eight times already: the next automatic try would be half an hour away.
       await keepDog(page, `online-${Date.now()}.jpg`, { tries: 8, lastTryAt: Date.now() });
       await page.reload();
@@ -220,14 +191,14 @@ describe('a photograph taken while the service is out of reach', () => {
     const service = await serviceSwitch(context);
     try {
       const first = await context.newPage();
-      await first.goto(`${app.url}/camera`);
+      await first.goto(`${suite.app.url}/camera`);
       const name = `tabs-${Date.now()}.jpg`;
       await keepDog(first, name, { lastTryAt: Date.now() - 60_000 });
       service.up = true;
       const second = await context.newPage();
       await Promise.all([
-        first.goto(`${app.url}/collection`),
-        second.goto(`${app.url}/collection`),
+        first.goto(`${suite.app.url}/collection`),
+        second.goto(`${suite.app.url}/collection`),
       ]);
       await withAppOrigin(first);
       await pollPage(first, async () => (await window.appOrigin?.listPending())?.length === 0, {
@@ -250,7 +221,7 @@ describe('a photograph taken while the service is out of reach', () => {
     const service = await serviceSwitch(context);
     try {
       const page = await context.newPage();
-      await page.goto(`${app.url}/camera`);
+      await page.goto(`${suite.app.url}/camera`);
       await keepDog(page, `refused-${Date.now()}.jpg`, { lastTryAt: Date.now() - 60_000 });
       service.up = true;
       service.reply = (route) =>
@@ -303,7 +274,7 @@ describe('a photograph taken while the service is out of reach', () => {
     const service = await serviceSwitch(context);
     try {
       const page = await context.newPage();
-      await page.goto(`${app.url}/camera`);
+      await page.goto(`${suite.app.url}/camera`);
       const name = `deleted-${Date.now()}.jpg`;
       await keepDog(page, name, { lastTryAt: Date.now() - 60_000 });
       let letGo = () => {};
