@@ -10,10 +10,15 @@ export type { OnNetworkBack } from './types';
  */
 export const onNetworkBack: OnNetworkBack = (listener) => {
   let online: boolean | null = null;
-  const subscription = addNetworkStateListener((state) => {
-    const now = state.isConnected === true && state.isInternetReachable !== false;
-    if (online !== true && now) listener();
-    online = now;
-  });
-  return () => subscription.remove();
+  let subscription: { remove?: () => void } | undefined;
+  try {
+    subscription = addNetworkStateListener((state) => {
+      const now = state.isConnected === true && state.isInternetReachable !== false;
+      if (online !== true && now) listener();
+      online = now;
+    });
+  } catch {
+    // no native network module (a test renderer): no events to wait for
+  }
+  return () => subscription?.remove?.();
 };
