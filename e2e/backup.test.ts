@@ -51,7 +51,8 @@ async function collectionTitles(page: Page): Promise<string[]> {
   const labels = await page
     .getByRole('button', { name: /, \w{3} \d{1,2}, \d{4}$/ })
     .evaluateAll((found) => found.map((element) => element.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.replace(/, [^,]+, \d{4}$/, ''));
+  // A row's name is its title, its scientific name and its date.
+  return labels.map((label) => label.split(', ')[0]);
 }
 
 /** The alert on screen, its title and message (not its one button); then it is dismissed. */

@@ -128,7 +128,10 @@ async function waitForPath(page: Page, pathname: string): Promise<void> {
 async function rowLabels(list: Locator): Promise<string[]> {
   const rows = list.getByRole('button');
   const labels: string[] = [];
-  for (const row of await rows.all()) labels.push((await row.getAttribute('aria-label')) ?? '');
+  // A row's name is its title, then its scientific name.
+  for (const row of await rows.all()) {
+    labels.push(((await row.getAttribute('aria-label')) ?? '').split(', ')[0]);
+  }
   return labels;
 }
 
@@ -393,7 +396,7 @@ describe('search', () => {
     try {
       // opened by its path: nothing on the app's screens leads to it
       const page = await open(context, '/search');
-      const field = page.getByRole('search', { name: 'Search for animals' });
+      const field = page.getByRole('searchbox', { name: 'Search for animals' });
       await field.waitFor();
       // the field takes the focus by itself
       await page.waitForFunction(
@@ -449,7 +452,7 @@ describe('search', () => {
     const context = await returningUser();
     try {
       const page = await open(context, '/search');
-      const field = page.getByRole('search', { name: 'Search for animals' });
+      const field = page.getByRole('searchbox', { name: 'Search for animals' });
       await field.fill('h10 oka');
       const row = page.getByTestId('search-results').getByRole('button', { name: 'H10 Okapi' });
       await row.waitFor();

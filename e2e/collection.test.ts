@@ -90,7 +90,8 @@ async function rowTitles(page: Page): Promise<string[]> {
   const labels = await rows(page).evaluateAll((found) =>
     found.map((element) => element.getAttribute('aria-label') ?? ''),
   );
-  return labels.map((label) => label.replace(/, [^,]+, \d{4}$/, ''));
+  // A row's name is its title, its scientific name and its date.
+  return labels.map((label) => label.split(', ')[0]);
 }
 
 async function openCollection(page: Page): Promise<void> {

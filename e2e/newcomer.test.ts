@@ -145,7 +145,7 @@ test('a newcomer goes from the first launch to a saved, reopened and deleted ide
     for (const title of ['INFO', 'IMAGES', 'RANGE MAP']) await visibleText(page, title).waitFor();
     await picturesDrawn(page.getByRole('button', { name: 'Header picture' }));
     await picturesDrawn(page.getByRole('button', { name: 'Your photograph' }));
-    await picturesDrawn(page.getByRole('button', { name: 'Picture, 1 of 3' }));
+    await picturesDrawn(page.getByRole('button', { name: 'Picture 1 of 3' }));
     // a species the catalogue lacks: one identification, one lookup and one add, the
     // encyclopedias asked: search, summary, claims and the five files' attributions
     assert.equal(count.of('identification'), 1);
@@ -238,7 +238,7 @@ test('a newcomer goes from the first launch to a saved, reopened and deleted ide
 
   await step(page, 'search', async (count) => {
     await page.goto(`${app.url}/search`);
-    const field = page.getByRole('search', { name: 'Search for animals' });
+    const field = page.getByRole('searchbox', { name: 'Search for animals' });
     await field.fill(`newt ${RUN} 0`);
     const results = page.getByTestId('search-results');
     await results.getByRole('button', { name: NEWTS[0] }).waitFor({ timeout: 15000 });

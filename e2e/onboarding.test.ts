@@ -94,7 +94,8 @@ function restingDots(page: number) {
 /** The page whose title lies inside the window. */
 async function pageInView(page: Page): Promise<number> {
   for (const [index, title] of TITLES.entries()) {
-    const box = await page.getByRole('heading', { name: title }).boundingBox();
+    // The pages out of view are out of the accessibility tree, so hidden ones count too.
+    const box = await page.getByRole('heading', { name: title, includeHidden: true }).boundingBox();
     if (box && box.x >= 0 && box.x + box.width <= WIDTH) return index;
   }
   return -1;
@@ -192,7 +193,8 @@ describe('the introduction in the browser', () => {
       await restsOn(page, 2);
       await page.screenshot({ path: screenshotPath('onboarding-3') });
 
-      await next.click();
+      // On the last page the control is named for what it does there.
+      await page.getByRole('button', { name: 'Get started' }).click();
       await reachesHome(page);
       await page.screenshot({ path: screenshotPath('onboarding-home') });
       await page.close();

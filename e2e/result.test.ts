@@ -145,7 +145,7 @@ async function pictureLoaded(page: Page, label: string): Promise<void> {
     (name) =>
       [
         ...document.querySelectorAll<HTMLImageElement>(
-          `[aria-label="${name}"] img, img[alt="${name}"]`,
+          `[aria-label$="${name}"] img, img[alt$="${name}"]`,
         ),
       ].some((img) => img.complete && img.naturalWidth > 0),
     label,
@@ -163,7 +163,7 @@ const viewer = (page: Page) => page.getByRole('dialog', { name: 'Pictures' });
 async function waitForViewerPicture(page: Page, position: number, count: number): Promise<void> {
   await page.waitForFunction(
     (name) =>
-      [...document.querySelectorAll(`[aria-label="${name}"]:not([aria-hidden="true"])`)].some(
+      [...document.querySelectorAll(`[aria-label$="${name}"]:not([aria-hidden="true"])`)].some(
         (node) => {
           const box = node.getBoundingClientRect();
           return box.width > 0 && Math.abs(box.left + box.width / 2 - window.innerWidth / 2) < 2;
@@ -254,7 +254,7 @@ describe('the result screen', () => {
     for (const title of ['INFO', 'IMAGES', 'RANGE MAP']) await page.getByText(title).waitFor();
     await pictureLoaded(page, 'Header picture');
     await pictureLoaded(page, 'Your photograph');
-    await pictureLoaded(page, 'Picture, 1 of 3');
+    await pictureLoaded(page, 'Picture 1 of 3');
     await pictureLoaded(page, 'Range map');
     await page.screenshot({ path: screenshotPath('result-photograph-record') });
     await page.getByRole('link', { name: 'Read More' }).scrollIntoViewIfNeeded();
@@ -297,7 +297,7 @@ describe('the result screen', () => {
     await page.goto(analyzeUrl({ data: row }));
     await page.getByRole('heading', { name: 'Dog' }).waitFor();
     await pictureLoaded(page, 'Header picture');
-    await pictureLoaded(page, 'Picture, 3 of 3');
+    await pictureLoaded(page, 'Picture 3 of 3');
     assert.equal(await page.getByRole('button', { name: 'Your photograph' }).count(), 0);
     await page.screenshot({ path: screenshotPath('result-record') });
 
@@ -324,7 +324,7 @@ describe('the result screen', () => {
     await (await article).close();
 
     // The viewer opens at the tapped thumbnail.
-    await page.getByRole('button', { name: 'Picture, 2 of 3' }).click();
+    await page.getByRole('button', { name: 'Picture 2 of 3' }).click();
     await viewer(page).waitFor();
     await waitForViewerPicture(page, 2, 3);
     await pictureLoaded(page, 'Picture 2 of 3');
@@ -350,7 +350,7 @@ describe('the result screen', () => {
     await viewer(page).waitFor({ state: 'hidden' });
 
     // From the first picture, two swipes lead to the third and its attribution.
-    await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
     await waitForViewerPicture(page, 1, 3);
     await swipe(page, 'left');
     await waitForViewerPicture(page, 2, 3);
@@ -616,12 +616,12 @@ describe('the result screen', () => {
       await page.goto(
         analyzeUrl({ data: dogRow({ images: [{ ...first, author }, second, third] }) }),
       );
-      await pictureLoaded(page, 'Picture, 3 of 3');
+      await pictureLoaded(page, 'Picture 3 of 3');
       // The thumbnail that failed keeps its placeholder.
-      await page.getByRole('button', { name: 'Picture, 2 of 3' }).scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: 'Picture 2 of 3' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: screenshotPath('result-failed-thumbnail') });
 
-      await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+      await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
       await page.getByRole('button', { name: 'Attribution' }).click();
       const dialog = page.getByRole('dialog', { name: 'Attributions' });
       const opened = context.waitForEvent('page');

@@ -3,6 +3,8 @@
  * route file parses, and the focus hook. Only this module and `routes/` reach the router.
  */
 import { router, useFocusEffect } from 'expo-router';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useEffect } from 'react';
 
 import { toJsonText, type CatalogueRow } from '../core/records';
 
@@ -10,6 +12,34 @@ export { parseClassParams, parseResultParams, type ClassTarget } from './params'
 
 /** Runs an effect each time the screen gains focus, and its clean-up when it loses it. */
 export { useFocusEffect };
+
+/**
+ * As `useFocusEffect`, for shared pieces that may also be drawn outside any navigator:
+ * there the effect runs once, when mounted. `effect` should keep its identity.
+ */
+export function useFocusEffectWherever(effect: () => void | (() => void)): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return effect();
+    let cleanup: void | (() => void);
+    const gained = () => {
+      cleanup?.();
+      cleanup = effect();
+    };
+    const lost = () => {
+      cleanup?.();
+      cleanup = undefined;
+    };
+    if (navigation.isFocused()) gained();
+    const stopFocus = navigation.addListener('focus', gained);
+    const stopBlur = navigation.addListener('blur', lost);
+    return () => {
+      stopFocus();
+      stopBlur();
+      lost();
+    };
+  }, [navigation, effect]);
+}
 
 /** The result screen for a photograph just taken or picked: it is identified there. */
 export function openPhotograph(uri: string): void {

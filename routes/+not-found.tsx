@@ -2,13 +2,18 @@ import { Link } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { t } from '../text';
+import { useScreenArrival } from '../ui/focus';
+import { Heading } from '../ui/Heading';
 import { Text, View } from '../ui/Themed';
 import { face } from '../ui/textStyles';
 
 export default function NotFoundScreen() {
+  const arrival = useScreenArrival(t('screen_not_found'));
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>{t('not_found')}</Text>
+      <Heading level={1} ref={arrival} style={styles.title}>
+        {t('not_found')}
+      </Heading>
       <Link href="/" accessibilityRole="link" accessibilityLabel={t('go_home')} style={styles.link}>
         <Text style={styles.linkText}>{t('go_home')}</Text>
       </Link>

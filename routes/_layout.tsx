@@ -8,6 +8,7 @@ import { startPendingRetries } from '../core/pending';
 import { removeOldPhotos } from '../core/platform/files';
 import { AlertHost } from '../ui/alert';
 import { AppColumn } from '../ui/AppColumn';
+import { Landmark } from '../ui/Landmark';
 import { GestureRoot } from '../ui/GestureRoot';
 import { useAppFonts } from '../ui/useAppFonts';
 
@@ -52,6 +53,16 @@ export default function RootLayout() {
         <AppColumn>
           <Stack
             screenOptions={{ headerShown: false, orientation: 'portrait', presentation: 'card' }}
+            // The tab group draws its own main region beside its tab bar.
+            screenLayout={({ route, children }) =>
+              route.name === '(tabs)' ? (
+                children
+              ) : (
+                <Landmark role="main" style={{ flex: 1 }}>
+                  {children}
+                </Landmark>
+              )
+            }
           >
             <Stack.Screen name="(tabs)" />
             <Stack.Screen name="analyze" />

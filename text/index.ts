@@ -138,6 +138,36 @@ const en = {
   row_name: (title: string, date: string) => (title === '' ? date : `${title}, ${date}`),
   // ---- settings
   version: (versionName: string) => `Version ${versionName}`,
+  // ---- screen readers and the window title
+  /** The window title of a screen: the screen, then the app (the app alone for home). */
+  document_title: (screen: string) =>
+    screen === '' || screen === 'Faunyx' ? 'Faunyx' : `${screen} – Faunyx`,
+  screen_camera: 'Camera',
+  screen_introduction: 'Introduction',
+  screen_not_found: 'Screen not found',
+  screen_no_animal: 'No animal found',
+  read_more_wikipedia: 'Read More on Wikipedia',
+  /** The tab bar's landmark. */
+  tabs: 'Tabs',
+  finish_introduction: 'Get started',
+  /** The introduction's page in view, and the words said when a page comes into view. */
+  page_position: (position: number, count: number) => `Page ${position} of ${count}`,
+  page_shown: (position: number, count: number, title: string) =>
+    `Page ${position} of ${count}: ${title}`,
+  /** A Commons picture among several: what it shows, then its place. */
+  described_picture: (description: string, position: number, count: number) =>
+    description === ''
+      ? `Picture ${position} of ${count}`
+      : `${description}, Picture ${position} of ${count}`,
+  /** A species row of the lists: its title and scientific name. */
+  species_row_name: (title: string, sciName: string) =>
+    [title, sciName].filter((part) => part !== '').join(', '),
+  /** A saved identification's row: its title, scientific name and date. */
+  saved_row_name: (title: string, sciName: string, date: string) =>
+    [title, sciName, date].filter((part) => part !== '').join(', '),
+  /** A control of a title and the line under it (a settings row, the identify card). */
+  setting_row_name: (title: string, subtitle: string | undefined) =>
+    subtitle === undefined ? title : `${title}, ${subtitle}`,
   // ---- photographs kept for a later identification
   kept_title: 'Photo Kept',
   kept_message:

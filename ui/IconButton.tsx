@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { Icon, type Glyph } from './Icon';
+import { buttonAccessibility } from './toggle';
 
 export type IconButtonShape = 'round' | 'square' | 'circle';
 
@@ -26,6 +28,9 @@ type Props = {
   disabledOpacity?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Whether the control is switched on, for one that toggles (a screen reader says so). */
+  pressed?: boolean;
+  ref?: Ref<View>;
 };
 
 /**
@@ -45,6 +50,8 @@ export function IconButton({
   disabledOpacity = 1,
   style,
   testID,
+  pressed,
+  ref,
 }: Props) {
   const ground: ViewStyle = background === undefined ? {} : { backgroundColor: background };
   const form: ViewStyle =
@@ -61,9 +68,9 @@ export function IconButton({
         : styles.round;
   return (
     <Pressable
-      accessibilityRole="button"
+      ref={ref}
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...buttonAccessibility(pressed, disabled)}
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}

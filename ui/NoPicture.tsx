@@ -27,7 +27,7 @@ export function NoPicture({ category, style, testID }: Props) {
       aria-hidden
     >
       {picture === null ? null : (
-        <Image source={picture} contentFit="contain" style={styles.picture} />
+        <Image source={picture} contentFit="contain" style={styles.picture} accessibilityLabel="" />
       )}
     </View>
   );

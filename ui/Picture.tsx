@@ -1,6 +1,6 @@
 import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
-import type { StyleProp, ImageStyle } from 'react-native';
+import { Platform, type StyleProp, type ImageStyle } from 'react-native';
 
 import { resolvePictureUri } from '../core/platform/files';
 
@@ -18,6 +18,7 @@ type Props = {
   onError?: (error: unknown) => void;
   /** Called with the picture's natural size once it has loaded. */
   onLoad?: (size: { width: number; height: number }) => void;
+  /** What the picture shows, for screen readers; without it the picture is decoration and hidden from them. */
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -70,8 +71,14 @@ export function Picture({
       transition={fadeMs}
       style={style}
       accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityLabel === undefined ? undefined : 'image'}
+      // The web draws it as an <img> whose alt this is: empty marks it as decoration.
+      accessibilityLabel={accessibilityLabel ?? ''}
+      // The web's <img> is the picture with its alt; a role on its frame would be a second, unnamed one.
+      accessibilityRole={
+        accessibilityLabel === undefined || Platform.OS === 'web' ? undefined : 'image'
+      }
+      aria-hidden={accessibilityLabel === undefined}
+      importantForAccessibility={accessibilityLabel === undefined ? 'no-hide-descendants' : 'auto'}
       testID={testID}
       onError={(event: ImageErrorEventData) => onError?.(event.error)}
       onLoad={(event) => onLoad?.({ width: event.source.width, height: event.source.height })}

@@ -7,6 +7,9 @@ export type PresenceProps = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** A group, named by `label`, for a part of a screen such as a page of several. */
+  role?: 'group';
+  label?: string;
 };
 
 /**
@@ -14,11 +17,13 @@ export type PresenceProps = {
  * of the accessibility tree and of the focus order. Android: TalkBack skips it and all
  * it holds.
  */
-export function Presence({ shown, children, style, testID }: PresenceProps) {
+export function Presence({ shown, children, style, testID, role, label }: PresenceProps) {
   return (
     <View
-      style={[{ flex: 1 }, style]}
+      style={style}
       testID={testID}
+      role={role}
+      aria-label={label}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
     >

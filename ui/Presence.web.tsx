@@ -11,14 +11,21 @@ export type { PresenceProps } from './Presence';
  * `inert` (the browser then lets nothing in it take focus or a click, and takes it out
  * of the accessibility tree) and `aria-hidden`.
  */
-export function Presence({ shown, children, style, testID }: PresenceProps) {
+export function Presence({ shown, children, style, testID, role, label }: PresenceProps) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const node = domElement(ref.current);
     if (node) node.inert = !shown;
   }, [shown]);
   return (
-    <View ref={ref} style={[{ flex: 1 }, style]} testID={testID} aria-hidden={!shown}>
+    <View
+      ref={ref}
+      style={style}
+      testID={testID}
+      role={role}
+      aria-label={label}
+      aria-hidden={!shown}
+    >
       {children}
     </View>
   );

@@ -10,6 +10,7 @@ import { Picture } from './Picture';
 import { softShadow } from './shadows';
 import { TextStyles } from './textStyles';
 import { Text } from './Themed';
+import { useNarrowWindow } from './windowSize';
 
 type Props = {
   row: CatalogueRow;
@@ -24,17 +25,26 @@ type Props = {
  */
 function ResultItemRow({ row, onPress }: Props) {
   const shown = toDisplayRecord(row);
+  const narrow = useNarrowWindow();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown.title || shown.sciName || t('unnamed_species')}
+      accessibilityLabel={t('species_row_name')(shown.title, shown.sciName) || t('unnamed_species')}
       onPress={() => onPress(row)}
-      style={styles.card}
+      style={[styles.card, narrow && styles.narrowCard]}
     >
       {shown.headerImage ? (
-        <Picture uri={shown.headerImage.url} style={styles.picture} fadeMs={500} />
+        <Picture
+          uri={shown.headerImage.url}
+          style={[styles.picture, narrow && styles.narrowPicture]}
+          fadeMs={500}
+        />
       ) : (
-        <NoPicture category={row.category} style={styles.picture} testID="no-picture" />
+        <NoPicture
+          category={row.category}
+          style={[styles.picture, narrow && styles.narrowPicture]}
+          testID="no-picture"
+        />
       )}
       <View style={styles.names}>
         <Text style={TextStyles.medium18} numberOfLines={2}>
@@ -44,11 +54,13 @@ function ResultItemRow({ row, onPress }: Props) {
           {shown.sciName}
         </Text>
       </View>
-      <Icon
-        glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
-        size={24}
-        color={ThemeColors.light.grey1}
-      />
+      {narrow ? null : (
+        <Icon
+          glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
+          size={24}
+          color={ThemeColors.light.grey1}
+        />
+      )}
     </Pressable>
   );
 }
@@ -85,4 +97,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   names: { flex: 1, gap: 2 },
+  narrowCard: { padding: 6, gap: 8 },
+  narrowPicture: { width: 40, height: 40, borderRadius: 6 },
 });

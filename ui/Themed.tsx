@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   StyleSheet,
   Text as NativeText,
@@ -24,9 +24,14 @@ export function decodeContent(children: ReactNode): ReactNode {
 }
 
 /** Text in the app's default look: light text colour, Satoshi-Regular, size 16. */
-export function Text({ style, children, ...rest }: TextProps) {
+export function Text({
+  style,
+  children,
+  ref,
+  ...rest
+}: TextProps & { ref?: Ref<NativeText> | ((instance: unknown) => void) }) {
   return (
-    <NativeText style={[styles.text, style]} {...rest}>
+    <NativeText ref={ref} style={[styles.text, style]} {...rest}>
       {decodeContent(children)}
     </NativeText>
   );

@@ -24,3 +24,14 @@ export function useWindowSize(): WindowSize {
   const { width, height } = useWindowDimensions();
   return useMemo(() => columnSize({ width, height }), [width, height]);
 }
+
+/**
+ * Below this width (a phone's window at 200 % zoom, a narrow split screen) rows drop their
+ * decoration and shrink their pictures, so that names keep room for whole words.
+ */
+export const NARROW_WIDTH = 320;
+
+/** Whether the app's column is narrow now (see `NARROW_WIDTH`). */
+export function useNarrowWindow(): boolean {
+  return useWindowSize().width < NARROW_WIDTH;
+}

@@ -1,10 +1,11 @@
 import { useIsFocused } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 
 import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
+import { Landmark } from '../../ui/Landmark';
 import { Presence } from '../../ui/Presence';
 
 /** Tab bar colours by the route shown: dark on the camera tab, light elsewhere. */
@@ -18,13 +19,24 @@ export const unstable_settings = { initialRouteName: 'home' };
 
 /** A tab's screen, kept mounted while another tab is shown but out of reach then. */
 function TabScreen({ children }: { children: ReactNode }) {
-  return <Presence shown={useIsFocused()}>{children}</Presence>;
+  return (
+    <Presence shown={useIsFocused()} style={{ flex: 1 }}>
+      <Landmark role="main" style={{ flex: 1 }}>
+        {children}
+      </Landmark>
+    </Presence>
+  );
 }
 
 export default function TabLayout() {
   return (
     <Tabs
       screenLayout={({ children }) => <TabScreen>{children}</TabScreen>}
+      tabBar={(props) => (
+        <Landmark role="navigation" label={t('tabs')}>
+          <BottomTabBar {...props} />
+        </Landmark>
+      )}
       screenOptions={({ route }) => {
         const colors = barColors(route.name);
         return {

@@ -6,6 +6,7 @@ import { ThemeColors, darkerTransparentGray } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { OpenSettingsButton } from '../../ui/OpenSettingsButton';
 import { Text } from '../../ui/Themed';
+import { useScreenArrival } from '../../ui/focus';
 import { useWindowSize } from '../../ui/windowSize';
 import { CameraPreview } from './CameraPreview';
 import { useCamera, type CameraServices } from './useCamera';
@@ -43,6 +44,7 @@ export function CameraScreen({ services }: Props) {
     selectImage,
   } = useCamera(services);
   const place = placed(useWindowSize());
+  const arrival = useScreenArrival(t('screen_camera'));
   const scheme = useColorScheme();
   const flashOn = scheme === 'dark' ? ThemeColors.dark.yellow : ThemeColors.light.yellow;
 
@@ -51,7 +53,13 @@ export function CameraScreen({ services }: Props) {
       {showPreview ? (
         <CameraPreview flash={flash} previewRef={previewRef} onFailed={onPreviewFailed} />
       ) : null}
-      <View pointerEvents="none" style={[styles.scan, place.scan]} testID="scan-frame">
+      <View
+        pointerEvents="none"
+        style={[styles.scan, place.scan]}
+        testID="scan-frame"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <ScanFrame width="100%" height="100%" />
       </View>
       {showPreview ? null : (
@@ -65,6 +73,7 @@ export function CameraScreen({ services }: Props) {
           glyph={{ family: 'FontAwesome', name: 'flash' }}
           label={t('flash')}
           onPress={toggleFlash}
+          pressed={flash === 'on'}
           size={24}
           color={flash === 'on' ? flashOn : '#fff'}
           background={darkerTransparentGray}
@@ -75,6 +84,7 @@ export function CameraScreen({ services }: Props) {
           testID="flash"
         />
         <Pressable
+          ref={arrival}
           accessibilityRole="button"
           accessibilityLabel={t('take_picture')}
           accessibilityState={{ disabled: busy }}

@@ -12,6 +12,8 @@ import { ParentContainer } from '../../ui/ParentContainer';
 import { ResultItem, rowKey } from '../../ui/ResultItem';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
+import { useScreenArrival } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { useWindowSize } from '../../ui/windowSize';
 import { useClassPages } from './useClassPages';
 
@@ -34,6 +36,7 @@ const keyOf = (row: CatalogueRow, index: number) => rowKey(row, 'sciName', index
 export function Category({ category, displayName }: Props) {
   const insets = useSafeAreaInsets();
   const window = useWindowSize();
+  const arrival = useScreenArrival(displayName);
   const { rows, loading, failed, loadPage, retry } = useClassPages(category, fetchClassPage);
   // Before the first page the list has no footer, and the loading row lies over the empty
   // list rather than in it: the rows then arrive in empty space, and nothing moves.
@@ -42,9 +45,9 @@ export function Category({ category, displayName }: Props) {
   return (
     <ParentContainer>
       <BackButton onPress={goBackOrHome} style={[styles.back, { top: insets.top }]} />
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Heading level={1} ref={arrival} style={styles.title} numberOfLines={1}>
         {displayName}
-      </Text>
+      </Heading>
       <View style={styles.list}>
         <FlatList
           testID="category-list"
@@ -101,7 +104,14 @@ function Footer({
       accessibilityRole={loading ? 'progressbar' : undefined}
       accessibilityLabel={loading ? t('loading') : undefined}
     >
-      {loading ? <ActivityIndicator size="small" color={ThemeColors.light.grey1} /> : null}
+      {loading ? (
+        <ActivityIndicator
+          size="small"
+          color={ThemeColors.light.grey1}
+          aria-hidden
+          importantForAccessibility="no"
+        />
+      ) : null}
       {loading ? <Text style={TextStyles.regular16}>{t('loading')}</Text> : null}
     </View>
   );

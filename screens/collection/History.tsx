@@ -12,6 +12,8 @@ import { openSettings } from '../../navigation';
 import { SettingsButton } from '../../ui/SettingsButton';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
+import { useFocusFallback, useScreenArrival } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { HistoryItem, ROW_GAP, ROW_HEIGHT } from './HistoryItem';
 import { PendingRows } from './PendingRows';
 import { useHistory, type HistoryServices } from './useHistory';
@@ -44,6 +46,9 @@ export function History({ services, pendingServices }: Props) {
   }, [refresh]);
   const insets = useSafeAreaInsets();
   const corner = { top: insets.top };
+  const arrival = useScreenArrival(t('collection'));
+  // The control that takes the place of the one pressed, when selecting starts or ends.
+  const replacement = useFocusFallback(selectionMode);
 
   const renderRow = useCallback(
     ({ item }: { item: CollectionEntry }) => (
@@ -51,17 +56,21 @@ export function History({ services, pendingServices }: Props) {
         entry={item}
         onPress={toggleSelection}
         selected={selection.some((chosen) => chosen.uri === item.uri)}
+        selecting={selectionMode}
       />
     ),
-    [toggleSelection, selection],
+    [toggleSelection, selection, selectionMode],
   );
 
   return (
     <ParentContainer>
-      <Text accessibilityRole="header" style={[TextStyles.bold24, styles.title]}>
+      <Heading level={1} ref={arrival} style={[TextStyles.bold24, styles.title]}>
         {t('collection')}
-      </Text>
-      <SettingsButton onPress={openSettings} style={[styles.white, corner]} />
+      </Heading>
+      {/* While selecting, the cancel control takes the settings control's place. */}
+      {selectionMode ? null : (
+        <SettingsButton onPress={openSettings} style={[styles.white, corner]} />
+      )}
       {selectionMode ? (
         <>
           <IconButton
@@ -76,6 +85,7 @@ export function History({ services, pendingServices }: Props) {
             glyph={{ family: 'MaterialIcons', name: 'cancel' }}
             label={t('cancel_selection')}
             onPress={showOptions}
+            ref={replacement}
             color={ThemeColors.light.grey1}
             background="#fff"
             style={[styles.first, corner]}
@@ -86,6 +96,7 @@ export function History({ services, pendingServices }: Props) {
           glyph={{ family: 'Entypo', name: 'dots-three-vertical' }}
           label={t('select_items')}
           onPress={showOptions}
+          ref={replacement}
           color={ThemeColors.light.grey1}
           background="#fff"
           style={[styles.second, corner]}
@@ -93,7 +104,12 @@ export function History({ services, pendingServices }: Props) {
       )}
       {entries === undefined ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={ThemeColors.light.grey1} />
+          <ActivityIndicator
+            size="large"
+            color={ThemeColors.light.grey1}
+            aria-hidden
+            importantForAccessibility="no"
+          />
           <Text style={styles.centreText}>{t('loading_collection')}</Text>
         </View>
       ) : entries.length === 0 && pending.photos.length === 0 ? (

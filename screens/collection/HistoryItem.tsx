@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CollectionEntry } from '../../core/collection';
 import { t } from '../../text';
-import { ThemeColors } from '../../ui/colors';
+import { AccessibleColors, ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
+import { buttonAccessibility } from '../../ui/toggle';
 import { Picture } from '../../ui/Picture';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
+import { useNarrowWindow } from '../../ui/windowSize';
 import { rowDate, rowText } from './rowText';
 
 /** A row's height and the gap below it, which the list lays rows out by. */
@@ -18,21 +20,33 @@ type Props = {
   entry: CollectionEntry;
   onPress: (entry: CollectionEntry) => void;
   selected: boolean;
+  /** Whether rows are being chosen for deletion: a row is then a toggle, selected or not. */
+  selecting: boolean;
 };
 
 /** One saved identification: its photograph, title, scientific name, date and a chevron. */
-export const HistoryItem = memo(function HistoryItem({ entry, onPress, selected }: Props) {
+export const HistoryItem = memo(function HistoryItem({
+  entry,
+  onPress,
+  selected,
+  selecting,
+}: Props) {
   const { title, sciName } = useMemo(() => rowText(entry.data), [entry.data]);
   const date = rowDate(entry.modificationTime);
+  const narrow = useNarrowWindow();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('row_name')(title, date)}
-      accessibilityState={{ selected }}
+      {...buttonAccessibility(selecting ? selected : undefined)}
+      accessibilityLabel={t('saved_row_name')(title, sciName, date)}
       onPress={() => onPress(entry)}
-      style={[styles.row, selected && styles.selected]}
+      style={[styles.row, narrow && styles.narrowRow, selected && styles.selected]}
     >
-      <Picture uri={entry.uri} style={styles.thumbnail} contentFit="cover" fadeMs={500} />
+      <Picture
+        uri={entry.uri}
+        style={[styles.thumbnail, narrow && styles.narrowThumbnail]}
+        contentFit="cover"
+        fadeMs={500}
+      />
       <View style={styles.texts}>
         <Text style={TextStyles.bold18} numberOfLines={1}>
           {title}
@@ -42,11 +56,13 @@ export const HistoryItem = memo(function HistoryItem({ entry, onPress, selected 
         </Text>
         <Text style={[TextStyles.light14, styles.date]}>{date}</Text>
       </View>
-      <Icon
-        glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
-        size={24}
-        color={ThemeColors.light.grey1}
-      />
+      {narrow ? null : (
+        <Icon
+          glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
+          size={24}
+          color={ThemeColors.light.grey1}
+        />
+      )}
       {selected ? (
         <View style={styles.mark} testID="selected-mark">
           <View style={styles.disc}>
@@ -75,8 +91,10 @@ const styles = StyleSheet.create({
   },
   selected: { borderWidth: 3, borderColor: ThemeColors.light.red, opacity: 0.75 },
   thumbnail: { width: 75, height: 75, borderRadius: 10 },
+  narrowRow: { paddingHorizontal: 6, gap: 8 },
+  narrowThumbnail: { width: 40, height: 40, borderRadius: 6 },
   texts: { flex: 1, gap: 2 },
-  date: { color: ThemeColors.light.grey1 },
+  date: { color: AccessibleColors.grey },
   mark: {
     position: 'absolute',
     top: 0,

@@ -29,6 +29,7 @@ function Tile({ animalClass }: { animalClass: AnimalClass }) {
         transition={300}
         style={[styles.picture, { width: picture, height: picture }]}
         accessible={false}
+        accessibilityLabel=""
       />
     </Pressable>
   );

@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { t } from '../../text';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { TextStyles } from '../../ui/textStyles';
-import { Text } from '../../ui/Themed';
+import { useScreenArrival } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { AnimalClasses, type AnimalClass } from './animalClasses';
 import { ClassTile } from './ClassTile';
 import { IdentifyCard } from './IdentifyCard';
@@ -30,15 +31,16 @@ export function Home() {
 }
 
 function Head() {
+  const arrival = useScreenArrival(t('app_name'));
   return (
     <View style={styles.head}>
-      <Text accessibilityRole="header" style={TextStyles.bold24}>
+      <Heading level={1} ref={arrival} style={TextStyles.bold24}>
         {t('app_name')}
-      </Text>
+      </Heading>
       <IdentifyCard />
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={2} style={styles.heading}>
         {t('animal_collections')}
-      </Text>
+      </Heading>
     </View>
   );
 }

@@ -17,8 +17,7 @@ export function IdentifyCard() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('identify')}
-      accessibilityHint={t('identify_message')}
+      accessibilityLabel={t('setting_row_name')(t('identify'), t('identify_message'))}
       onPress={openCamera}
       style={styles.card}
     >
@@ -56,5 +55,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { gap: 2 },
+  texts: { gap: 2, flexShrink: 1 },
 });

@@ -17,6 +17,8 @@ const CENTRE = SIZE / 2;
 type Props = {
   /** How much of the ring to show, 0 to 100. */
   percentage: number;
+  /** Whether a press finishes the introduction (on its last page), which the name says. */
+  finishes: boolean;
   onPress: () => void;
 };
 
@@ -25,7 +27,7 @@ type Props = {
  * percentage over 300 ms by setting only the arc's dash offset, without drawing the screen
  * again.
  */
-export function NextButton({ percentage, onPress }: Props) {
+export function NextButton({ percentage, finishes, onPress }: Props) {
   const shown = useSharedValue(0);
 
   useEffect(() => {
@@ -36,7 +38,7 @@ export function NextButton({ percentage, onPress }: Props) {
 
   return (
     <View style={styles.control}>
-      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
+      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill} aria-hidden>
         <G rotation={-90} origin={`${CENTRE}, ${CENTRE}`}>
           <Circle
             cx={CENTRE}
@@ -63,7 +65,7 @@ export function NextButton({ percentage, onPress }: Props) {
       </Svg>
       <IconButton
         glyph={{ family: 'AntDesign', name: 'arrow-right' }}
-        label={t('next')}
+        label={finishes ? t('finish_introduction') : t('next')}
         onPress={onPress}
         color="#fff"
         background={ThemeColors.light.green}

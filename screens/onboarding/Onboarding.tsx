@@ -1,10 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { t } from '../../text';
 import { StyleSheet, View as PlainView, type FlatList } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../ui/BackButton';
 import { View } from '../../ui/Themed';
+import { announce } from '../../ui/announce';
+import { useScreenArrival } from '../../ui/focus';
 import { useWindowSize } from '../../ui/windowSize';
 import { NextButton } from './NextButton';
 import { OnboardingItem } from './OnboardingItem';
@@ -30,6 +33,21 @@ export function Onboarding({ services }: Props) {
     services,
   );
 
+  const arrival = useScreenArrival(t('screen_introduction'));
+  // A page that comes into view is said, since focus stays on the control that moved it.
+  const firstPage = useRef(true);
+  useEffect(() => {
+    if (firstPage.current) {
+      firstPage.current = false;
+      return;
+    }
+    const page = ONBOARDING_PAGES[currentPage];
+    if (page) {
+      announce(t('page_shown')(currentPage + 1, ONBOARDING_PAGES.length, page.title));
+    }
+  }, [currentPage]);
+  const listState = useMemo(() => ({ pageHeight, currentPage }), [pageHeight, currentPage]);
+
   const onScroll = useAnimatedScrollHandler((event) => {
     offset.value = event.contentOffset.x;
   });
@@ -50,11 +68,23 @@ export function Onboarding({ services }: Props) {
           ref={list}
           data={ONBOARDING_PAGES}
           keyExtractor={(page) => page.id}
-          extraData={pageHeight}
-          renderItem={({ item }) => <OnboardingItem page={item} height={pageHeight} />}
+          extraData={listState}
+          renderItem={({ item, index }) => (
+            <OnboardingItem
+              page={item}
+              height={pageHeight}
+              position={index + 1}
+              count={ONBOARDING_PAGES.length}
+              shown={index === currentPage}
+              headingRef={index === currentPage ? arrival : undefined}
+            />
+          )}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
           horizontal
           pagingEnabled
+          // The pages scroll: the keyboard reaches the scroller, whose arrows move them too.
+          tabIndex={0}
+          aria-label={t('screen_introduction')}
           bounces={false}
           overScrollMode="never"
           showsHorizontalScrollIndicator={false}
@@ -68,6 +98,7 @@ export function Onboarding({ services }: Props) {
       <PlainView style={styles.next}>
         <NextButton
           percentage={pagePercentage(currentPage, ONBOARDING_PAGES.length)}
+          finishes={currentPage === ONBOARDING_PAGES.length - 1}
           onPress={() => next(scrollToPage)}
         />
       </PlainView>

@@ -25,7 +25,7 @@ type Props = {
 /** One dot for each page; the dot of the page in view is wide and opaque. */
 export function Paginator({ count, offset, pageWidth }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} aria-hidden importantForAccessibility="no-hide-descendants">
       {Array.from({ length: count }, (_, index) => (
         <Dot key={index} index={index} offset={offset} pageWidth={pageWidth} />
       ))}

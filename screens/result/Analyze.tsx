@@ -1,11 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View as PlainView,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View as PlainView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openInAppBrowser } from '../../core/platform/browser';
@@ -21,6 +15,10 @@ import { Picture } from '../../ui/Picture';
 import { TextButton } from '../../ui/TextButton';
 import { TextStyles } from '../../ui/textStyles';
 import { Text, View } from '../../ui/Themed';
+import { useScreenArrival, type FocusTargetRef } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
+import { LinkPressable } from '../../ui/LinkPressable';
+import { resultTitle, useResultAnnouncements } from './announcements';
 import { useWindowSize } from '../../ui/windowSize';
 import { Field } from './Field';
 import { ImageGallery } from './ImageGallery';
@@ -66,7 +64,9 @@ function useSizedStyles() {
 export function Analyze({ target }: { target: ResultTarget }) {
   const state = useAnalyze(target);
   const uriParam = target.kind === 'photograph' || target.kind === 'saved' ? target.uri : undefined;
-  const view = resultView(state, uriParam);
+  const view = useMemo(() => resultView(state, uriParam), [state, uriParam]);
+  useResultAnnouncements(view);
+  const arrival = useScreenArrival(resultTitle(view));
   const insets = useSafeAreaInsets();
   const [copied, setCopied] = useState(false);
 
@@ -84,7 +84,6 @@ export function Analyze({ target }: { target: ResultTarget }) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      {view.kind === 'list' ? <ListView view={view} /> : <NoAnimalView view={view} />}
       <BackButton onPress={goBackOrHome} style={{ top: insets.top }} />
       <IconButton
         glyph={{ family: 'Feather', name: 'share' }}
@@ -95,6 +94,11 @@ export function Analyze({ target }: { target: ResultTarget }) {
         shape="square"
         style={[styles.share, { top: insets.top }]}
       />
+      {view.kind === 'list' ? (
+        <ListView view={view} arrival={arrival} />
+      ) : (
+        <NoAnimalView view={view} arrival={arrival} />
+      )}
       {copied ? (
         <PlainView style={styles.copied} accessibilityLiveRegion="polite">
           <Text style={[TextStyles.regular14, styles.copiedText]}>{t('share_copied')}</Text>
@@ -104,9 +108,13 @@ export function Analyze({ target }: { target: ResultTarget }) {
   );
 }
 
-type ListProps = { view: Extract<ResultView, { kind: 'list' }> };
+type ListProps = {
+  view: Extract<ResultView, { kind: 'list' }>;
+  /** Takes focus when the screen comes into view. */
+  arrival: FocusTargetRef;
+};
 
-function ListView({ view }: ListProps) {
+function ListView({ view, arrival }: ListProps) {
   return (
     <FlatList
       data={view.sections}
@@ -114,13 +122,13 @@ function ListView({ view }: ListProps) {
       renderItem={({ item }) => <SectionField section={item} />}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.list}
-      ListHeaderComponent={<ListHeader view={view} />}
+      ListHeaderComponent={<ListHeader view={view} arrival={arrival} />}
       ListFooterComponent={view.readMore ? <ReadMore url={view.readMore} /> : null}
     />
   );
 }
 
-function ListHeader({ view }: ListProps) {
+function ListHeader({ view, arrival }: ListProps) {
   const sized = useSizedStyles();
   return (
     <PlainView>
@@ -144,14 +152,21 @@ function ListHeader({ view }: ListProps) {
         />
       ) : null}
       {view.analyzing ? (
-        <PlainView style={styles.analyzing}>
-          <ActivityIndicator size="small" color={ThemeColors.light.grey1} />
+        <PlainView style={styles.analyzing} ref={view.title === '' ? arrival : undefined}>
+          <ActivityIndicator
+            size="small"
+            color={ThemeColors.light.grey1}
+            aria-hidden
+            importantForAccessibility="no"
+          />
           <Text>{t('analyzing')}</Text>
         </PlainView>
       ) : null}
-      <Text accessibilityRole="header" style={[TextStyles.regular24, styles.title]}>
-        {view.title}
-      </Text>
+      {view.title === '' ? null : (
+        <Heading level={1} ref={arrival} style={[TextStyles.regular24, styles.title]}>
+          {view.title}
+        </Heading>
+      )}
       <Text style={[TextStyles.boldItalic16, styles.sciName]}>{view.sciName}</Text>
     </PlainView>
   );
@@ -183,9 +198,8 @@ function SectionField({ section }: { section: Section }) {
 
 function ReadMore({ url }: { url: string }) {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={t('read_more')}
+    <LinkPressable
+      label={t('read_more_wikipedia')}
       onPress={() => void openInAppBrowser(url).catch(() => undefined)}
       style={styles.readMore}
     >
@@ -197,11 +211,17 @@ function ReadMore({ url }: { url: string }) {
         />
       </PlainView>
       <Text style={styles.readMoreText}>{t('read_more')}</Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 
-function NoAnimalView({ view }: { view: Extract<ResultView, { kind: 'noAnimal' }> }) {
+function NoAnimalView({
+  view,
+  arrival,
+}: {
+  view: Extract<ResultView, { kind: 'noAnimal' }>;
+  arrival: FocusTargetRef;
+}) {
   const sized = useSizedStyles();
   return (
     <PlainView style={styles.noAnimal}>
@@ -217,7 +237,9 @@ function NoAnimalView({ view }: { view: Extract<ResultView, { kind: 'noAnimal' }
         size={48}
         color={ThemeColors.light.grey1}
       />
-      <Text style={styles.centred}>{view.text}</Text>
+      <Text ref={arrival} style={styles.centred}>
+        {view.text}
+      </Text>
       <TextButton label={t('try_another_photo')} onPress={openCamera} />
     </PlainView>
   );

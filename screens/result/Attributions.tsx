@@ -1,10 +1,12 @@
 import RenderHtml, {
   isDomElement,
+  useInternalRenderer,
+  type CustomMixedRenderer,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
   type Node,
 } from '@native-html/render';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { openInAppBrowser } from '../../core/platform/browser';
 import { isWebUrl } from '../../core/records';
@@ -13,7 +15,8 @@ import { t } from '../../text';
 import { ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { faceRecord, TextStyles } from '../../ui/textStyles';
-import { Text } from '../../ui/Themed';
+import { useFocusFallback } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { useWindowSize } from '../../ui/windowSize';
 import { isAttributed, type GalleryPicture } from './pictures';
 
@@ -82,6 +85,40 @@ export function openAttributionLink(href: string): void {
   void openInAppBrowser(href).catch(() => undefined);
 }
 
+/** The address a link of the fragment leads to, read against the fragment's origin. */
+function linkTarget(href: unknown): string | null {
+  if (typeof href !== 'string' || href === '') return null;
+  try {
+    return new URL(href, originOf(settings.commonsHost)).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The fragment's links, followed with Enter or Space as well as a press: the renderer's own
+ * link, with an address and no native link under it, is left to a following that never comes.
+ */
+const KeyboardLink: CustomMixedRenderer = (props) => {
+  const { Renderer, rendererProps } = useInternalRenderer('a', props);
+  const target = linkTarget(props.tnode.attributes.href);
+  return (
+    <Renderer
+      {...rendererProps}
+      textProps={{
+        ...rendererProps.textProps,
+        onKeyDown: (event) => {
+          if (target === null || (event.key !== 'Enter' && event.key !== ' ')) return;
+          event.preventDefault();
+          openAttributionLink(target);
+        },
+      }}
+    />
+  );
+};
+
+const RENDERERS = { a: KeyboardLink };
+
 type Props = {
   visible: boolean;
   item: GalleryPicture | undefined;
@@ -91,44 +128,50 @@ type Props = {
 /** The dialog that says who made a picture, what it shows and under which licence. */
 export function Attributions({ visible, item, close }: Props) {
   const panelWidth = 0.8 * useWindowSize().width;
+  // Focus goes into the dialog as it opens (the control that opened it is out of reach then).
+  const closeControl = useFocusFallback(visible);
+  if (!visible) return null;
+  // Drawn over the viewer, within its dialog, which keeps focus in and takes the back action.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <View
-          style={[styles.panel, { width: panelWidth }]}
-          role="dialog"
-          aria-modal
-          aria-label={t('attributions')}
-        >
-          <View style={styles.titleRow}>
-            <Text style={TextStyles.regular18}>{t('attributions')}</Text>
-            <IconButton
-              glyph={{ family: 'Ionicons', name: 'close' }}
-              label={t('close')}
-              onPress={close}
-              color={ThemeColors.light.grey1}
-              style={styles.close}
-            />
-          </View>
-          <ScrollView showsVerticalScrollIndicator style={styles.scroll}>
-            {item ? (
-              <RenderHtml
-                contentWidth={panelWidth}
-                source={{ html: attributionHtml(item), baseUrl: originOf(settings.commonsHost) }}
-                baseStyle={htmlStyles.body}
-                tagsStyles={htmlStyles.tags}
-                classesStyles={htmlStyles.classes}
-                systemFonts={FRAGMENT_FACES}
-                renderersProps={{ a: { onPress: (_event, href) => openAttributionLink(href) } }}
-                ignoreDomNode={isOutsideText}
-                // Inline styles could name pictures (backgrounds) and are not ours to follow.
-                enableCSSInlineProcessing={false}
-              />
-            ) : null}
-          </ScrollView>
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop]}
+      role="dialog"
+      aria-modal
+      aria-label={t('attributions')}
+    >
+      <View style={[styles.panel, { width: panelWidth }]}>
+        <View style={styles.titleRow}>
+          <Heading level={2} style={TextStyles.regular18}>
+            {t('attributions')}
+          </Heading>
+          <IconButton
+            glyph={{ family: 'Ionicons', name: 'close' }}
+            label={t('close')}
+            onPress={close}
+            ref={closeControl}
+            color={ThemeColors.light.grey1}
+            style={styles.close}
+          />
         </View>
+        <ScrollView showsVerticalScrollIndicator style={styles.scroll}>
+          {item ? (
+            <RenderHtml
+              contentWidth={panelWidth}
+              source={{ html: attributionHtml(item), baseUrl: originOf(settings.commonsHost) }}
+              baseStyle={htmlStyles.body}
+              tagsStyles={htmlStyles.tags}
+              classesStyles={htmlStyles.classes}
+              systemFonts={FRAGMENT_FACES}
+              renderers={RENDERERS}
+              renderersProps={{ a: { onPress: (_event, href) => openAttributionLink(href) } }}
+              ignoreDomNode={isOutsideText}
+              // Inline styles could name pictures (backgrounds) and are not ours to follow.
+              enableCSSInlineProcessing={false}
+            />
+          ) : null}
+        </ScrollView>
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -154,7 +197,7 @@ const htmlStyles: {
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    zIndex: 20,
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',

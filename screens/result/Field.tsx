@@ -6,6 +6,8 @@ import { ThemeColors } from '../../ui/colors';
 import { Icon, type Glyph } from '../../ui/Icon';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
+import { useFocusFallback } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 
 /** Texts longer than this, in UTF-16 code units, are cut until the field is expanded. */
 export const FIELD_CUT = 250;
@@ -30,6 +32,8 @@ type Props = {
  */
 export function Field({ title, text = '', icon, children }: Props) {
   const [expanded, setExpanded] = useState(false);
+  // "Read More" goes once pressed: focus stays in the text it opened.
+  const opened = useFocusFallback(expanded);
   const hasContent = children !== undefined && children !== null && children !== false;
   if (!hasContent && text === '') return null;
   const long = text.length > FIELD_CUT;
@@ -38,13 +42,17 @@ export function Field({ title, text = '', icon, children }: Props) {
     <View style={styles.card}>
       <View style={styles.titleRow}>
         {icon ? <Icon glyph={icon.glyph} size={24} color={icon.color} /> : null}
-        <Text style={[TextStyles.bold18, styles.title, icon ? styles.afterIcon : null]}>
+        <Heading
+          level={2}
+          aria-label={title}
+          style={[TextStyles.bold18, styles.title, icon ? styles.afterIcon : null]}
+        >
           {title.toUpperCase()}
-        </Text>
+        </Heading>
       </View>
       <View style={styles.body}>
         {children}
-        <Text>{shownText(text, expanded)}</Text>
+        <Text ref={opened}>{shownText(text, expanded)}</Text>
         {long && !expanded ? (
           <Pressable
             accessibilityRole="button"

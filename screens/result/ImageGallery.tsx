@@ -13,7 +13,7 @@ import { t } from '../../text';
 import { Picture } from '../../ui/Picture';
 import { useWindowSize } from '../../ui/windowSize';
 import { blurhash } from './blurhash';
-import type { GalleryPicture } from './pictures';
+import { pictureName, type GalleryPicture } from './pictures';
 import { Viewer } from './Viewer';
 
 export type ThumbnailStyle = {
@@ -80,7 +80,9 @@ export function ImageGallery({
             key={`${image.url}-${i}`}
             accessibilityRole="button"
             accessibilityLabel={
-              images.length > 1 ? t('thumbnail_position')(label, i + 1, images.length) : label
+              images.length > 1
+                ? t('described_picture')(pictureName(image, label), i + 1, images.length)
+                : label
             }
             onPress={() => open(i)}
             style={[

@@ -11,8 +11,11 @@ import { darkerTransparentGray, ThemeColors } from '../../ui/colors';
 import { IconButton } from '../../ui/IconButton';
 import { Picture } from '../../ui/Picture';
 import { useWindowSize } from '../../ui/windowSize';
+import { useArrowKeys } from '../../ui/arrowKeys';
+import { useFocusFallback } from '../../ui/focus';
+import { Presence } from '../../ui/Presence';
 import { Attributions } from './Attributions';
-import type { GalleryPicture } from './pictures';
+import { pictureName, type GalleryPicture } from './pictures';
 import { useViewerGestures } from './viewerGestures';
 
 /** The log line of a picture the viewer cannot show. */
@@ -62,6 +65,14 @@ export function Viewer({
     onIndexChange,
     close,
   });
+  // The keyboard's arrows page as swipes do, leading round at either end.
+  useArrowKeys(!attributionOpen, (direction) => {
+    if (images.length < 2) return;
+    const step = direction === 'next' ? 1 : images.length - 1;
+    const next = (index + step) % images.length;
+    gallery.current?.setIndex(next);
+    gestures.changeIndex(next);
+  });
 
   return (
     <Modal
@@ -72,41 +83,44 @@ export function Viewer({
       navigationBarTranslucent
       // The back action closes the attributions first, where they are open over the viewer.
       onRequestClose={() => (attributionOpen ? setAttributionOpen(false) : close())}
+      // The modal itself is the dialog the web draws; it gets the name.
+      aria-label={t('pictures_viewer')}
     >
-      <GestureHandlerRootView
-        style={[styles.viewer, { backgroundColor: background }]}
-        role="dialog"
-        aria-modal
-        aria-label={t('pictures_viewer')}
-      >
-        <Gallery
-          ref={gallery}
-          data={[...images]}
-          initialIndex={initialIndex}
-          keyExtractor={(image, i) => `${image.url}-${i}`}
-          maxScale={DOUBLE_TAP_SCALE}
-          onIndexChange={gestures.changeIndex}
-          onSwipe={gestures.onSwipe}
-          onVerticalPull={gestures.onVerticalPull}
-          onPanEnd={gestures.onPanEnd}
-          renderItem={(image, i) => (
-            <ViewerPage
-              image={image}
-              position={i}
-              count={images.length}
-              inView={i === index}
-              natural={sizes[i]}
-              window={window}
-              onSize={(size) => setSizes((known) => ({ ...known, [i]: size }))}
-            />
-          )}
-        />
-        <ViewerControls
-          picture={images[index]}
-          localImage={localImage}
-          attributionOpen={attributionOpen}
-          setAttributionOpen={setAttributionOpen}
-          close={close}
+      <GestureHandlerRootView style={[styles.viewer, { backgroundColor: background }]}>
+        <Presence shown={!attributionOpen} style={styles.viewer}>
+          <Gallery
+            ref={gallery}
+            data={[...images]}
+            initialIndex={initialIndex}
+            keyExtractor={(image, i) => `${image.url}-${i}`}
+            maxScale={DOUBLE_TAP_SCALE}
+            onIndexChange={gestures.changeIndex}
+            onSwipe={gestures.onSwipe}
+            onVerticalPull={gestures.onVerticalPull}
+            onPanEnd={gestures.onPanEnd}
+            renderItem={(image, i) => (
+              <ViewerPage
+                image={image}
+                position={i}
+                count={images.length}
+                inView={i === index}
+                natural={sizes[i]}
+                window={window}
+                onSize={(size) => setSizes((known) => ({ ...known, [i]: size }))}
+              />
+            )}
+          />
+          <ViewerControls
+            localImage={localImage}
+            attributionOpen={attributionOpen}
+            setAttributionOpen={setAttributionOpen}
+            close={close}
+          />
+        </Presence>
+        <Attributions
+          visible={attributionOpen}
+          item={images[index]}
+          close={() => setAttributionOpen(false)}
         />
       </GestureHandlerRootView>
     </Modal>
@@ -114,7 +128,6 @@ export function Viewer({
 }
 
 type ControlsProps = {
-  picture: GalleryPicture;
   localImage: boolean;
   attributionOpen: boolean;
   setAttributionOpen: (open: boolean) => void;
@@ -122,14 +135,10 @@ type ControlsProps = {
 };
 
 /** The viewer's close control, and its attribution control and panel (not for the user's own photograph). */
-function ViewerControls({
-  picture,
-  localImage,
-  attributionOpen,
-  setAttributionOpen,
-  close,
-}: ControlsProps) {
+function ViewerControls({ localImage, attributionOpen, setAttributionOpen, close }: ControlsProps) {
   const insets = useSafeAreaInsets();
+  // Back to the control that opened the attributions once they close.
+  const attributionControl = useFocusFallback(attributionOpen);
   return (
     <>
       <IconButton
@@ -145,16 +154,12 @@ function ViewerControls({
           glyph={{ family: 'MaterialIcons', name: 'attribution' }}
           label={t('attribution')}
           onPress={() => setAttributionOpen(true)}
+          ref={attributionControl}
           color="#fff"
           background={darkerTransparentGray}
           style={[styles.attribution, { bottom: insets.bottom }]}
         />
       )}
-      <Attributions
-        visible={attributionOpen}
-        item={picture}
-        close={() => setAttributionOpen(false)}
-      />
     </>
   );
 }
@@ -178,7 +183,7 @@ function ViewerPage({ image, position, count, inView, natural, window, onSize }:
     <View
       style={[styles.page, { width: window.width, height: window.height }]}
       role="img"
-      aria-label={t('picture_position')(position + 1, count)}
+      aria-label={t('described_picture')(pictureName(image, ''), position + 1, count)}
       aria-hidden={!inView}
     >
       <Picture

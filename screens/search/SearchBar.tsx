@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,13 +15,15 @@ import type { CatalogueRow } from '../../core/records';
 import { t } from '../../text';
 import { goBackOrHome, openRecord, useFocusEffect } from '../../navigation';
 import { BackButton } from '../../ui/BackButton';
-import { ThemeColors } from '../../ui/colors';
+import { AccessibleColors, ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { ResultItem, rowKey } from '../../ui/ResultItem';
 import { TextStyles } from '../../ui/textStyles';
 import { Text } from '../../ui/Themed';
+import { useScreenArrival } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { useSearch, type PrefixSearch } from './useSearch';
 
 /** How long after the screen gains focus the field takes the input focus. */
@@ -42,6 +44,9 @@ export function SearchBar({ search = searchByPrefix }: Props) {
   const insets = useSafeAreaInsets();
   const { query, setQuery, results, searching, failed, retry, clear } = useSearch(search);
   const field = useRef<TextInput>(null);
+  const [fieldFocused, setFieldFocused] = useState(false);
+  // The field takes focus itself, below; the arrival names the window.
+  useScreenArrival(t('search'));
 
   useFocusEffect(
     useCallback(() => {
@@ -60,10 +65,10 @@ export function SearchBar({ search = searchByPrefix }: Props) {
     <ParentContainer>
       <BackButton onPress={close} style={[styles.back, { top: insets.top }]} />
       <KeyboardAvoidingView behavior="height" style={styles.area}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Heading level={1} style={styles.title}>
           {t('search')}
-        </Text>
-        <View style={styles.pill}>
+        </Heading>
+        <View accessibilityRole="search" style={[styles.pill, fieldFocused && styles.pillFocused]}>
           <Icon
             glyph={{ family: 'FontAwesome5', name: 'search' }}
             size={16}
@@ -71,7 +76,9 @@ export function SearchBar({ search = searchByPrefix }: Props) {
           />
           <TextInput
             ref={field}
-            accessibilityRole="search"
+            inputMode="search"
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
             accessibilityLabel={t('search_placeholder')}
             placeholder={t('search_placeholder')}
             placeholderTextColor={ThemeColors.light.grey1}
@@ -110,7 +117,12 @@ export function SearchBar({ search = searchByPrefix }: Props) {
 function SearchingNote() {
   return (
     <View style={styles.note} accessibilityRole="progressbar" accessibilityLabel={t('searching')}>
-      <ActivityIndicator size="small" color={ThemeColors.light.grey1} />
+      <ActivityIndicator
+        size="small"
+        color={ThemeColors.light.grey1}
+        aria-hidden
+        importantForAccessibility="no"
+      />
       <Text style={TextStyles.regular16}>{t('searching')}</Text>
     </View>
   );
@@ -137,6 +149,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: ThemeColors.light.grey5,
   },
+  // The pill is the field's frame, so it shows the focus: a ring of strong contrast.
+  pillFocused: { borderWidth: 2, borderColor: AccessibleColors.blue, paddingHorizontal: 15 },
   input: {
     ...TextStyles.regular16,
     flex: 1,

@@ -1,9 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ThemeColors } from '../../ui/colors';
+import { t } from '../../text';
+import { AccessibleColors, ThemeColors } from '../../ui/colors';
 import { Icon, type Glyph } from '../../ui/Icon';
 import { Text } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
+import { useNarrowWindow } from '../../ui/windowSize';
 
 type Props = {
   glyph: Glyph;
@@ -20,16 +22,17 @@ type Props = {
 export function SettingOption({ glyph, tile, title, subtitle, onPress, disabledReason }: Props) {
   const disabled = disabledReason !== undefined;
   const shown = disabled ? disabledReason : subtitle;
+  const narrow = useNarrowWindow();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={shown}
+      accessibilityLabel={t('setting_row_name')(title, shown)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
+        narrow && styles.narrowCard,
         pressed ? styles.pressed : null,
         disabled ? styles.disabled : null,
       ]}
@@ -37,7 +40,7 @@ export function SettingOption({ glyph, tile, title, subtitle, onPress, disabledR
       <View style={[styles.tile, { backgroundColor: tile }]}>
         <Icon glyph={glyph} size={22} color="#fff" />
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, narrow && styles.narrowTexts]}>
         <Text style={TextStyles.bold16}>{title}</Text>
         {shown === undefined ? null : (
           <Text style={[TextStyles.regular14, styles.subtitle]} numberOfLines={1}>
@@ -45,11 +48,13 @@ export function SettingOption({ glyph, tile, title, subtitle, onPress, disabledR
           </Text>
         )}
       </View>
-      <Icon
-        glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
-        size={24}
-        color={ThemeColors.light.grey1}
-      />
+      {narrow ? null : (
+        <Icon
+          glyph={{ family: 'MaterialCommunityIcons', name: 'chevron-right' }}
+          size={24}
+          color={ThemeColors.light.grey1}
+        />
+      )}
     </Pressable>
   );
 }
@@ -75,5 +80,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, marginHorizontal: 14 },
-  subtitle: { color: ThemeColors.light.grey1, marginTop: 2 },
+  narrowCard: { paddingHorizontal: 8 },
+  narrowTexts: { marginHorizontal: 8 },
+  subtitle: { color: AccessibleColors.grey, marginTop: 2 },
 });

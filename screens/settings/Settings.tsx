@@ -4,7 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../text';
 import { goBackOrHome } from '../../navigation';
 import { BackButton } from '../../ui/BackButton';
-import { ThemeColors } from '../../ui/colors';
+import { AccessibleColors, ThemeColors } from '../../ui/colors';
+import { useScreenArrival } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { Text, View } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
 import type { BackupServices } from './backupServices';
@@ -30,12 +32,13 @@ export function Settings({ services, backupServices }: Props) {
       : backup.running === 'restore'
         ? t('busy_restoring')
         : undefined;
+  const arrival = useScreenArrival(t('settings'));
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <BackButton onPress={goBackOrHome} style={{ top: insets.top + 20 }} />
-      <Text accessibilityRole="header" style={[TextStyles.bold24, styles.title]}>
+      <Heading level={1} ref={arrival} style={[TextStyles.bold24, styles.title]}>
         {t('settings')}
-      </Text>
+      </Heading>
       <ScrollView contentContainerStyle={styles.rows}>
         <SettingOption
           glyph={{ family: 'MaterialIcons', name: 'reviews' }}
@@ -98,5 +101,5 @@ const styles = StyleSheet.create({
   rows: { paddingHorizontal: 20 },
   about: { alignItems: 'center', paddingVertical: 24 },
   aboutText: { textAlign: 'center' },
-  version: { color: ThemeColors.light.grey1, marginTop: 4 },
+  version: { color: AccessibleColors.grey, marginTop: 4 },
 });

@@ -61,7 +61,7 @@ async function show(services: CameraServices) {
   return app;
 }
 
-const control = (name: string) => screen.getByRole('button', { name });
+const control = (name: string) => screen.getByRole(/^(button|togglebutton)$/, { name });
 const disabled = (name: string) => control(name).props.accessibilityState?.disabled === true;
 
 test('a second press while a capture runs does nothing; the photograph then opens', async () => {
@@ -84,6 +84,20 @@ test('a second press while a capture runs does nothing; the photograph then open
   expect(calls.opened).toEqual(['file:///data/cache/Camera/b.jpg']);
   expect(calls.haptics).toEqual(['impact:heavy']);
   expect(disabled('Take picture')).toBe(false);
+});
+
+test('the flash is a toggle that says whether it is on', async () => {
+  const { services } = fakeServices();
+  await show(services);
+  const flashOn = () => {
+    const flash = control('Flash');
+    return [flash.props.accessibilityRole, flash.props.accessibilityState?.checked];
+  };
+  expect(flashOn()).toEqual(['togglebutton', false]);
+  await act(async () => fireEvent.press(control('Flash')));
+  expect(flashOn()).toEqual(['togglebutton', true]);
+  await act(async () => fireEvent.press(control('Flash')));
+  expect(flashOn()).toEqual(['togglebutton', false]);
 });
 
 test('a failed capture alerts, clears busy and opens nothing', async () => {

@@ -94,10 +94,14 @@ async function show(services: HistoryServices) {
   return app;
 }
 
-const row = (name: RegExp) => screen.getByRole('button', { name });
-const isSelected = (name: RegExp) => row(name).props.accessibilityState?.selected === true;
-const press = (name: string | RegExp) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+/** A control by its name: a button, or while selecting a row, which is then a toggle. */
+const control = (name: string | RegExp) => screen.getByRole(/^(button|togglebutton)$/, { name });
+const row = (name: RegExp) => control(name);
+/** Whether a row is selected, as TalkBack says it: a toggle that is checked. */
+const isSelected = (name: RegExp) =>
+  row(name).props.accessibilityRole === 'togglebutton' &&
+  row(name).props.accessibilityState?.checked === true;
+const press = (name: string | RegExp) => act(async () => fireEvent.press(control(name)));
 
 /** Presses a button of the latest alert. */
 async function answer(calls: ReturnType<typeof fakeServices>['calls'], text: string) {
@@ -117,7 +121,7 @@ test('rows come newest first with title, scientific name and date, and open with
 
   const rows = screen.getAllByRole('button', { name: /Mar \d, 2026/ });
   expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-    'Lion, Mar 7, 2026',
+    'Lion, Lionus, Mar 7, 2026',
     'Mar 6, 2026',
     'Zebra, Mar 5, 2026',
   ]);
@@ -289,7 +293,7 @@ test('a long collection builds rows near the visible area only', async () => {
     deleteEntry: async () => {},
   });
   await show(services);
-  const built = screen.getAllByRole('button', { name: /^Animal \d+,/ });
+  const built = screen.getAllByRole('button', { name: /^Animal \d+/ });
   expect(built[0].props.accessibilityLabel).toMatch(/^Animal 0,/);
   expect(built.length).toBeGreaterThan(0);
   expect(built.length).toBeLessThanOrEqual(50);

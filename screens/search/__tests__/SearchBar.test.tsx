@@ -58,10 +58,11 @@ function openSearch(search: PrefixSearch) {
 const field = () => screen.getByLabelText('Search for animals');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+/** The titles of the rows shown, read from the rows' names ("title, scientific name"). */
 const shownTitles = () =>
   screen.queryAllByRole('button').flatMap((button) => {
-    const label = button.props.accessibilityLabel;
-    return label === 'Back' ? [] : [label];
+    const label = String(button.props.accessibilityLabel);
+    return label === 'Back' ? [] : [label.split(', ')[0]];
   });
 
 let logged: jest.SpyInstance;

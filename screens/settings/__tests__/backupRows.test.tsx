@@ -64,7 +64,10 @@ afterEach(() => jest.useRealTimers());
 
 test('the two rows come after the four links, with their texts', async () => {
   await show(services());
-  const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+  // A row's name is its title, then its subtitle.
+  const names = screen
+    .getAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel).split(', ')[0]);
   expect(names.slice(-6)).toEqual([
     'Love the app?',
     'Give us feedback',
