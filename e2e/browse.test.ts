@@ -193,7 +193,7 @@ describe('home', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: screenshotPath('browse-home') });
 
-      await page.getByRole('button', { name: 'Identify', exact: true }).click();
+      await page.getByRole('button', { name: /^Identify,/ }).click();
       await waitForPath(page, '/camera');
     } finally {
       await context.close();
@@ -407,8 +407,9 @@ describe('search', () => {
         await page.waitForFunction(
           (labels) => {
             const root = document.querySelector('[data-testid="search-results"]');
-            const shown = [...(root?.querySelectorAll('[role="button"]') ?? [])].map((node) =>
-              node.getAttribute('aria-label'),
+            // a row's name is its title, then its scientific name
+            const shown = [...(root?.querySelectorAll('[role="button"]') ?? [])].map(
+              (node) => node.getAttribute('aria-label')?.split(', ')[0],
             );
             return JSON.stringify(shown) === JSON.stringify(labels);
           },
@@ -418,7 +419,7 @@ describe('search', () => {
       };
 
       await field.fill('gi');
-      await list.getByRole('button', { name: 'Giraffe', exact: true }).waitFor();
+      await list.getByRole('button', { name: /^Giraffe,/ }).waitFor();
       const small = await rowLabels(list);
       // capitals: a search of its own runs, and finds the same rows
       const answered = page.waitForResponse((response) => response.url().includes(':runQuery'));

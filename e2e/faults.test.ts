@@ -253,7 +253,7 @@ describe('the encyclopedias fail', () => {
           await analyze(page, uri);
           if (built) {
             await page.getByRole('heading', { name: species }).waitFor({ timeout: 30000 });
-            await page.getByText('Fringilla fallax').waitFor();
+            await page.getByTestId('app-column').getByText('Fringilla fallax').waitFor();
             assert.equal(failed, 3);
           } else {
             // The encyclopedia out of reach: a later try can mend it.

@@ -116,7 +116,8 @@ test('a newcomer goes from the first launch to a saved, reopened and deleted ide
       await page.getByRole('heading', { name: title }).waitFor();
       await page.waitForTimeout(400);
     }
-    await page.getByRole('button', { name: 'Next' }).click();
+    // On the last page the control is named for what it does there.
+    await page.getByRole('button', { name: 'Get started' }).click();
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 20000 });
     await page.getByRole('heading', { name: 'Faunyx', exact: true }).waitFor();
     // only the anonymous sign-in leaves the app so far

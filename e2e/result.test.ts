@@ -213,7 +213,10 @@ async function attributionText(page: Page): Promise<string> {
 }
 
 async function backgroundOf(page: Page): Promise<string> {
-  return viewer(page).evaluate((node) => getComputedStyle(node).backgroundColor);
+  // The viewer's ground is drawn by the view inside the dialog.
+  return viewer(page).evaluate(
+    (node) => getComputedStyle(node.firstElementChild ?? node).backgroundColor,
+  );
 }
 
 describe('the result screen', () => {
@@ -514,7 +517,10 @@ describe('the result screen', () => {
           : route.continue(),
       );
       await page.goto(analyzeUrl({ uriParam: uri }));
-      await page.getByText(shown, { exact: true }).waitFor({ timeout: 30000 });
+      await page
+        .getByTestId('app-column')
+        .getByText(shown, { exact: true })
+        .waitFor({ timeout: 30000 });
       await pictureLoaded(page, 'Your photograph');
       assert.equal(await page.getByText('Analyzing').count(), 0);
       assert.equal(await page.getByRole('heading').count(), 0);

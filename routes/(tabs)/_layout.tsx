@@ -32,11 +32,16 @@ export default function TabLayout() {
   return (
     <Tabs
       screenLayout={({ children }) => <TabScreen>{children}</TabScreen>}
-      tabBar={(props) => (
-        <Landmark role="navigation" label={t('tabs')}>
+      // The introduction hides the bar: no empty landmark is left for it then.
+      tabBar={(props) =>
+        props.state.routes[props.state.index]?.name === 'onboarding' ? (
           <BottomTabBar {...props} />
-        </Landmark>
-      )}
+        ) : (
+          <Landmark role="navigation" label={t('tabs')}>
+            <BottomTabBar {...props} />
+          </Landmark>
+        )
+      }
       screenOptions={({ route }) => {
         const colors = barColors(route.name);
         return {

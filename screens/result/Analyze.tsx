@@ -15,7 +15,7 @@ import { Picture } from '../../ui/Picture';
 import { TextButton } from '../../ui/TextButton';
 import { TextStyles } from '../../ui/textStyles';
 import { Text, View } from '../../ui/Themed';
-import { useScreenArrival, type FocusTargetRef } from '../../ui/focus';
+import { useFocusFallback, useScreenArrival, type FocusTargetRef } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { resultTitle, useResultAnnouncements } from './announcements';
@@ -130,6 +130,8 @@ function ListView({ view, arrival }: ListProps) {
 
 function ListHeader({ view, arrival }: ListProps) {
   const sized = useSizedStyles();
+  // "Analyzing" had focus and goes when the record comes: focus goes on to its title.
+  const recordCame = useFocusFallback(view.analyzing);
   return (
     <PlainView>
       {view.header ? (
@@ -163,7 +165,14 @@ function ListHeader({ view, arrival }: ListProps) {
         </PlainView>
       ) : null}
       {view.title === '' ? null : (
-        <Heading level={1} ref={arrival} style={[TextStyles.regular24, styles.title]}>
+        <Heading
+          level={1}
+          ref={(node: unknown) => {
+            arrival(node);
+            recordCame(node);
+          }}
+          style={[TextStyles.regular24, styles.title]}
+        >
           {view.title}
         </Heading>
       )}

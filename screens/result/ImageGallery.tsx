@@ -81,7 +81,7 @@ export function ImageGallery({
             accessibilityRole="button"
             accessibilityLabel={
               images.length > 1
-                ? t('described_picture')(pictureName(image, label), i + 1, images.length)
+                ? t('described_picture')(pictureName(image, ''), i + 1, images.length)
                 : label
             }
             onPress={() => open(i)}

@@ -7,6 +7,11 @@ export const ANNOUNCER_ID = 'faunyx-announcer';
  * cleared first, and a region just added is given time to be noticed.
  */
 const SETTLE_MS = 100;
+/**
+ * How long a text stays in the region once written. A screen reader has taken it by then;
+ * emptied, the region holds no second copy of a text the screen shows.
+ */
+const KEEP_MS = 3000;
 
 let pending: ReturnType<typeof setTimeout> | null = null;
 
@@ -50,7 +55,10 @@ export function announce(text: string): void {
   if (pending !== null) clearTimeout(pending);
   node.textContent = '';
   pending = setTimeout(() => {
-    pending = null;
     node.textContent = text;
+    pending = setTimeout(() => {
+      pending = null;
+      node.textContent = '';
+    }, KEEP_MS);
   }, SETTLE_MS);
 }

@@ -27,7 +27,7 @@ const shown = (gallery: React.ReactElement) =>
 describe('the status bar', () => {
   test('turns light while the viewer of pictures is shown, dark again when it closes', () => {
     shown(<ImageGallery images={[fox, owl]} label="Picture" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Picture, 2 of 2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Picture 2 of 2' }));
     expect(statusBar.mock.calls).toEqual([['light']]);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(statusBar.mock.calls).toEqual([['light'], ['dark']]);

@@ -19,19 +19,27 @@ describe('the web announcer', () => {
 
   test('writes the text after clearing it, so the same text said twice is announced twice', () => {
     announce('Analyzing');
-    jest.runAllTimers();
+    jest.advanceTimersByTime(200);
     expect(region()?.textContent).toBe('Analyzing');
 
     announce('Analyzing');
     expect(region()?.textContent).toBe('');
-    jest.runAllTimers();
+    jest.advanceTimersByTime(200);
     expect(region()?.textContent).toBe('Analyzing');
+  });
+
+  test('the text is taken out again a few seconds after it was written', () => {
+    announce('Analyzing');
+    jest.advanceTimersByTime(200);
+    expect(region()?.textContent).toBe('Analyzing');
+    jest.advanceTimersByTime(3000);
+    expect(region()?.textContent).toBe('');
   });
 
   test('a later text replaces one not yet written', () => {
     announce('Analyzing');
     announce('Golden Retriever');
-    jest.runAllTimers();
+    jest.advanceTimersByTime(200);
     expect(region()?.textContent).toBe('Golden Retriever');
     expect(document.querySelectorAll(`#${ANNOUNCER_ID}`)).toHaveLength(1);
   });
