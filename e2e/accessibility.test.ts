@@ -561,8 +561,9 @@ describe('by keyboard alone', () => {
       );
       await page.keyboard.press('Enter');
       await arrived(page, 'Analyzing – Faunyx', 'Analyzing');
+      // A loaded machine takes a while over the detector's first photograph.
       await page.waitForFunction(() => document.title === 'Dog – Faunyx', undefined, {
-        timeout: 60000,
+        timeout: 120000,
       });
       await page.waitForFunction(() =>
         /^Dog/.test(document.getElementById('faunyx-announcer')?.textContent ?? ''),

@@ -128,7 +128,7 @@ test('a newcomer goes from the first launch to a saved, reopened and deleted ide
   });
 
   await step(page, 'camera', async () => {
-    await page.getByRole('button', { name: 'Identify', exact: true }).click();
+    await page.getByRole('button', { name: /^Identify,/ }).click();
     await page.waitForURL((url) => url.pathname === '/camera');
     await waitForPreview(page);
   });
@@ -140,7 +140,7 @@ test('a newcomer goes from the first launch to a saved, reopened and deleted ide
     await page.waitForURL((url) => url.pathname === '/analyze', { timeout: 15000 });
     photo = new URL(page.url()).searchParams.get('uriParam') ?? '';
     assert.match(photo, /^file:\/\/\/photos\/.+\.jpg$/);
-    await page.getByText('Analyzing').waitFor();
+    await page.getByTestId('app-column').getByText('Analyzing').waitFor();
     await page.getByRole('heading', { name: 'Horse' }).waitFor({ timeout: 30000 });
     await visibleText(page, 'Equus ferus caballus').waitFor();
     for (const title of ['INFO', 'IMAGES', 'RANGE MAP']) await visibleText(page, title).waitFor();

@@ -213,9 +213,12 @@ async function attributionText(page: Page): Promise<string> {
 }
 
 async function backgroundOf(page: Page): Promise<string> {
-  // The viewer's ground is drawn by the view inside the dialog.
+  // The viewer's ground is drawn by the first view inside the dialog that has one.
   return viewer(page).evaluate(
-    (node) => getComputedStyle(node.firstElementChild ?? node).backgroundColor,
+    (node) =>
+      [node, ...node.querySelectorAll('*')]
+        .map((element) => getComputedStyle(element).backgroundColor)
+        .find((colour) => colour !== 'rgba(0, 0, 0, 0)') ?? 'none',
   );
 }
 
@@ -236,7 +239,7 @@ describe('the result screen', () => {
     wikimedia.requests.length = 0;
     await page.goto(analyzeUrl({ uriParam: uri }));
 
-    await page.getByText('Analyzing').waitFor();
+    await page.getByTestId('app-column').getByText('Analyzing').waitFor();
     await pictureLoaded(page, 'Header picture');
     assert.equal(await page.getByRole('button', { name: 'Your photograph' }).count(), 0);
     assert.equal(await page.getByRole('link', { name: 'Read More' }).count(), 0);
@@ -253,7 +256,7 @@ describe('the result screen', () => {
     release();
     await page.getByRole('heading', { name: 'Bird' }).waitFor({ timeout: 30000 });
     await page.getByText('Aves', { exact: true }).waitFor();
-    assert.equal(await page.getByText('Analyzing').count(), 0);
+    assert.equal(await page.getByTestId('app-column').getByText('Analyzing').count(), 0);
     for (const title of ['INFO', 'IMAGES', 'RANGE MAP']) await page.getByText(title).waitFor();
     await pictureLoaded(page, 'Header picture');
     await pictureLoaded(page, 'Your photograph');
@@ -391,7 +394,7 @@ describe('the result screen', () => {
     // The browser's Back does as the system back action: the attributions, then the viewer,
     // and only then the screen.
     const path = new URL(page.url()).pathname + new URL(page.url()).search;
-    await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
     await viewer(page).waitFor();
     await page.getByRole('button', { name: 'Attribution' }).click();
     await page.getByRole('dialog', { name: 'Attributions' }).getByText('License:').waitFor();
@@ -404,10 +407,10 @@ describe('the result screen', () => {
     const here = new URL(page.url());
     assert.equal(here.pathname + here.search, path);
     // Closed with its own control, the viewer gives its history entry up: Back leaves.
-    await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await viewer(page).waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Picture, 1 of 3' }).click();
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
     await viewer(page).waitFor();
     await page.goBack();
     await viewer(page).waitFor({ state: 'hidden' });
@@ -522,7 +525,7 @@ describe('the result screen', () => {
         .getByText(shown, { exact: true })
         .waitFor({ timeout: 30000 });
       await pictureLoaded(page, 'Your photograph');
-      assert.equal(await page.getByText('Analyzing').count(), 0);
+      assert.equal(await page.getByTestId('app-column').getByText('Analyzing').count(), 0);
       assert.equal(await page.getByRole('heading').count(), 0);
       await page.screenshot({
         path: screenshotPath(`result-no-animal-${reason ? 'reason' : 'empty'}`),
@@ -565,8 +568,8 @@ describe('the result screen', () => {
       await page.goto(
         analyzeUrl({ data: dogRow({ images: [{ ...first, author, description }, second] }) }),
       );
-      await pictureLoaded(page, 'Picture, 2 of 2');
-      await page.getByRole('button', { name: 'Picture, 1 of 2' }).click();
+      await pictureLoaded(page, 'Picture 2 of 2');
+      await page.getByRole('button', { name: 'Picture 1 of 2' }).click();
       await page.getByRole('button', { name: 'Attribution' }).click();
       const dialog = page.getByRole('dialog', { name: 'Attributions' });
       await dialog.getByText('Good').waitFor();

@@ -5,6 +5,7 @@ const list = (analyzing: boolean, title = '', sciName = ''): ResultView => ({
   kind: 'list',
   record: null,
   header: null,
+  category: null,
   roundPhotograph: null,
   analyzing,
   title,
