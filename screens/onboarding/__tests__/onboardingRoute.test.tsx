@@ -84,7 +84,8 @@ test('next moves the list one page on, and finishes from the last page', async (
   expect(ring()).toBeCloseTo(100, 6);
 
   askCamera.mockResolvedValue('granted');
-  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  // On the last page the control is named for what it does there.
+  fireEvent.press(screen.getByRole('button', { name: 'Get started' }));
   await waitFor(() => expect(app.getPathname()).toBe('/home'));
   expect(scrolled).toHaveBeenCalledTimes(2);
   expect(askCamera).toHaveBeenCalledTimes(1);
