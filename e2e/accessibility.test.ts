@@ -549,6 +549,31 @@ describe('by keyboard alone', () => {
       const page = await open(context, '/home');
       await arrived(page, 'Faunyx', 'Faunyx');
 
+      // The service's answer for the photograph, given at once: the path is the subject here,
+      // not how long a loaded machine's detector takes.
+      await page.route(`${identificationUrl()}**`, (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              contentType: 'application/json',
+              headers: { 'Access-Control-Allow-Origin': '*' },
+              body: JSON.stringify({
+                textData: {
+                  choices: [
+                    {
+                      message: {
+                        content: JSON.stringify({
+                          noAnimal: false,
+                          noAnimalReason: '',
+                          name: 'Dog',
+                        }),
+                      },
+                    },
+                  ],
+                },
+              }),
+            })
+          : route.continue(),
+      );
       await tabTo(page, 'Camera');
       await page.keyboard.press('Enter');
       await arrived(page, 'Camera – Faunyx', 'Take picture');
