@@ -76,7 +76,9 @@ const cameraTab = (page: Page) => page.getByRole('tab', { name: 'Camera' });
 const waitingRows = (page: Page) =>
   page.getByText('Waiting to identify', { exact: true }).filter({ visible: true });
 const savedDogRow = (page: Page) =>
-  page.getByRole('button', { name: /^Dog, \w{3} \d{1,2}, \d{4}$/ }).filter({ visible: true });
+  page
+    .getByRole('button', { name: /^Dog, Canis familiaris, \w{3} \d{1,2}, \d{4}$/ })
+    .filter({ visible: true });
 
 async function pending(page: Page): Promise<PendingPhoto[]> {
   await withAppOrigin(page);
