@@ -349,8 +349,13 @@ describe('the result screen', () => {
     await page.mouse.dblclick(206, 450);
     await zoomed();
     await page.mouse.dblclick(206, 450);
+    // Back at rest, not merely on its way down: a swipe on a picture still zoomed pans it.
     await page.waitForFunction(
-      () => ![...document.querySelectorAll<HTMLElement>('[style*="scale(3)"]')].length,
+      () =>
+        ![...document.querySelectorAll<HTMLElement>('[style*="scale("]')].some((node) => {
+          const scale = /scale\(([\d.]+)\)/.exec(node.style.transform);
+          return scale !== null && Math.abs(Number(scale[1]) - 1) > 0.001;
+        }),
     );
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await viewer(page).waitFor({ state: 'hidden' });
