@@ -85,6 +85,7 @@ const platformFacilities = {
     'expo-store-review',
     'expo-system-ui',
     'expo-web-browser',
+    'react-native-share',
   ],
   message: facilityMessage,
 };
