@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -215,6 +217,36 @@ module.exports = defineConfig([
             {
               group: ['**/e2e', '**/e2e/**'],
               message: 'scripts/ may not import e2e/: move the tool to scripts/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The identification service is a package of its own (server/package.json), installed
+    // alone on a host: it imports node's modules, its own files and what that package
+    // declares, nothing of the app, the stack or the tools.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          packageDir: path.dirname(require.resolve('./server/package.json')),
+          devDependencies: false,
+          optionalDependencies: false,
+          peerDependencies: false,
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src',
+              from: '.',
+              except: ['./server/src', './node_modules'],
+              message: 'The service imports only server/src and its package’s dependencies.',
             },
           ],
         },

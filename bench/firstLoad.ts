@@ -19,7 +19,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { buildWeb } from '../scripts/web';
-import { startAndWaitFor } from './support/child';
+import { startAndWaitFor } from '../testing/child';
 import { benchAppSettings, startNowhere } from './support/environment';
 
 const runsAt = process.argv.indexOf('--runs');

@@ -23,7 +23,7 @@ import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
 import { buildWeb, serveWeb } from '../scripts/web';
 import { appSettingsFor, startStack } from '../server/stack';
 import { freePort } from '../server/stack/ports';
-import { startAndWaitFor } from './support/child';
+import { startAndWaitFor } from '../testing/child';
 import { benchAppSettings, median, runsFromArguments, startNowhere } from './support/environment';
 
 const RUNS = runsFromArguments(3);

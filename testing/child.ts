@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { once } from 'node:events';
 
-/** A program a bench started, once it has printed the line it waits for. */
+/** A program a bench or test started, once it has printed the line it waits for. */
 export interface StartedChild {
   child: ChildProcess;
   /** The match of the awaited pattern in the program's output. */
