@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchClassPage } from '../../core/firebase/deferred';
@@ -6,7 +6,7 @@ import type { CatalogueRow } from '../../core/records';
 import { goBackOrHome, openRecord } from '../../navigation';
 import { t } from '../../text';
 import { BackButton } from '../../ui/BackButton';
-import { ThemeColors } from '../../ui/colors';
+import { BusySpinner } from '../../ui/BusySpinner';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { ParentContainer } from '../../ui/ParentContainer';
 import { ResultItem, rowKey } from '../../ui/ResultItem';
@@ -104,14 +104,7 @@ function Footer({
       accessibilityRole={loading ? 'progressbar' : undefined}
       accessibilityLabel={loading ? t('loading') : undefined}
     >
-      {loading ? (
-        <ActivityIndicator
-          size="small"
-          color={ThemeColors.light.grey1}
-          aria-hidden
-          importantForAccessibility="no"
-        />
-      ) : null}
+      {loading ? <BusySpinner /> : null}
       {loading ? <Text style={TextStyles.regular16}>{t('loading')}</Text> : null}
     </View>
   );

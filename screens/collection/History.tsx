@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CollectionEntry } from '../../core/collection';
 import { t } from '../../text';
+import { BusySpinner } from '../../ui/BusySpinner';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/IconButton';
@@ -104,12 +105,7 @@ export function History({ services, pendingServices }: Props) {
       )}
       {entries === undefined ? (
         <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={ThemeColors.light.grey1}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <BusySpinner size="large" />
           <Text style={styles.centreText}>{t('loading_collection')}</Text>
         </View>
       ) : entries.length === 0 && pending.photos.length === 0 ? (

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View as PlainView } from 'react-native';
+import { FlatList, StyleSheet, View as PlainView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openInAppBrowser } from '../../core/platform/browser';
@@ -7,6 +7,7 @@ import type { ResultTarget } from '../../core/pipeline';
 import { goBackOrHome, openCamera } from '../../navigation';
 import { t } from '../../text';
 import { BackButton } from '../../ui/BackButton';
+import { BusySpinner } from '../../ui/BusySpinner';
 import { ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/IconButton';
@@ -155,12 +156,7 @@ function ListHeader({ view, arrival }: ListProps) {
       ) : null}
       {view.analyzing ? (
         <PlainView style={styles.analyzing} ref={view.title === '' ? arrival : undefined}>
-          <ActivityIndicator
-            size="small"
-            color={ThemeColors.light.grey1}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <BusySpinner />
           <Text>{t('analyzing')}</Text>
         </PlainView>
       ) : null}

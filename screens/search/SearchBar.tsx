@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
@@ -15,6 +14,7 @@ import type { CatalogueRow } from '../../core/records';
 import { t } from '../../text';
 import { goBackOrHome, openRecord, useFocusEffect } from '../../navigation';
 import { BackButton } from '../../ui/BackButton';
+import { BusySpinner } from '../../ui/BusySpinner';
 import { AccessibleColors, ThemeColors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { LoadFailed } from '../../ui/LoadFailed';
@@ -117,12 +117,7 @@ export function SearchBar({ search = searchByPrefix }: Props) {
 function SearchingNote() {
   return (
     <View style={styles.note} accessibilityRole="progressbar" accessibilityLabel={t('searching')}>
-      <ActivityIndicator
-        size="small"
-        color={ThemeColors.light.grey1}
-        aria-hidden
-        importantForAccessibility="no"
-      />
+      <BusySpinner />
       <Text style={TextStyles.regular16}>{t('searching')}</Text>
     </View>
   );

@@ -1,9 +1,10 @@
 import * as Localization from 'expo-localization';
-import { act, render } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
+import { ActivityIndicator, Linking } from 'react-native';
 
 import { BackButton } from '../BackButton';
+import { BusySpinner } from '../BusySpinner';
 import { Icon } from '../Icon';
 import { OpenSettingsButton } from '../OpenSettingsButton';
 import { ResultItem } from '../ResultItem';
@@ -44,6 +45,18 @@ function prefer(textDirection: 'ltr' | 'rtl') {
 }
 
 beforeEach(() => prefer('ltr'));
+
+describe('BusySpinner', () => {
+  test.each(['small', 'large'] as const)(
+    'the %s wheel is out of the accessibility tree: the text beside it is what is heard',
+    (size) => {
+      render(<BusySpinner size={size} />);
+      const wheel = screen.UNSAFE_getByType(ActivityIndicator);
+      expect(wheel.props.size).toBe(size);
+      expect(isHiddenFromAccessibility(wheel)).toBe(true);
+    },
+  );
+});
 
 describe('BackButton', () => {
   test('a press runs its onPress, once', () => {
