@@ -7,7 +7,8 @@ import { Text } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
 import { useNarrowWindow } from '../../ui/windowSize';
 
-type Props = {
+/** What one row shows and does. */
+export type SettingRow = {
   glyph: Glyph;
   /** The palette colour of the tile behind the glyph. */
   tile: string;
@@ -19,7 +20,14 @@ type Props = {
 };
 
 /** One row of the settings screen: the whole card is the control. */
-export function SettingOption({ glyph, tile, title, subtitle, onPress, disabledReason }: Props) {
+export function SettingOption({
+  glyph,
+  tile,
+  title,
+  subtitle,
+  onPress,
+  disabledReason,
+}: SettingRow) {
   const disabled = disabledReason !== undefined;
   const shown = disabled ? disabledReason : subtitle;
   const narrow = useNarrowWindow();

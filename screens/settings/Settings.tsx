@@ -11,7 +11,7 @@ import { Text, View } from '../../ui/Themed';
 import { TextStyles } from '../../ui/textStyles';
 import type { BackupServices } from './backupServices';
 import { BackupProgress } from './BackupProgress';
-import { SettingOption } from './SettingOption';
+import { SettingOption, type SettingRow } from './SettingOption';
 import type { SettingsServices } from './settingsServices';
 import { useBackupRestore } from './useBackupRestore';
 import { useSettings } from './useSettings';
@@ -33,6 +33,51 @@ export function Settings({ services, backupServices }: Props) {
         ? t('busy_restoring')
         : undefined;
   const arrival = useScreenArrival(t('settings'));
+  // The rows from top to bottom: four links out of the app, then the backup's two.
+  const rows: SettingRow[] = [
+    {
+      glyph: { family: 'MaterialIcons', name: 'reviews' },
+      tile: ThemeColors.light.green,
+      title: t('love_app'),
+      subtitle: t('give_review'),
+      onPress: actions.reviewApp,
+    },
+    {
+      glyph: { family: 'MaterialCommunityIcons', name: 'lightbulb-on' },
+      tile: ThemeColors.light.yellow,
+      title: t('give_feedback'),
+      subtitle: t('suggest_improve'),
+      onPress: () => void actions.feedback(),
+    },
+    {
+      glyph: { family: 'MaterialCommunityIcons', name: 'hand-back-left' },
+      tile: ThemeColors.light.blue,
+      title: t('privacy_policy'),
+      onPress: actions.openPrivacyPolicy,
+    },
+    {
+      glyph: { family: 'MaterialCommunityIcons', name: 'file-document' },
+      tile: ThemeColors.light.orange,
+      title: t('terms_of_use'),
+      onPress: actions.openTermsOfUse,
+    },
+    {
+      glyph: { family: 'MaterialCommunityIcons', name: 'archive-arrow-down' },
+      tile: ThemeColors.light.indigo,
+      title: t('back_up'),
+      subtitle: t('back_up_subtitle'),
+      disabledReason: busyReason,
+      onPress: backup.backUp,
+    },
+    {
+      glyph: { family: 'MaterialCommunityIcons', name: 'backup-restore' },
+      tile: ThemeColors.light.teal,
+      title: t('restore_backup'),
+      subtitle: t('restore_backup_subtitle'),
+      disabledReason: busyReason,
+      onPress: backup.restore,
+    },
+  ];
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <BackButton onPress={goBackOrHome} style={{ top: insets.top + 20 }} />
@@ -40,48 +85,9 @@ export function Settings({ services, backupServices }: Props) {
         {t('settings')}
       </Heading>
       <ScrollView contentContainerStyle={styles.rows}>
-        <SettingOption
-          glyph={{ family: 'MaterialIcons', name: 'reviews' }}
-          tile={ThemeColors.light.green}
-          title={t('love_app')}
-          subtitle={t('give_review')}
-          onPress={actions.reviewApp}
-        />
-        <SettingOption
-          glyph={{ family: 'MaterialCommunityIcons', name: 'lightbulb-on' }}
-          tile={ThemeColors.light.yellow}
-          title={t('give_feedback')}
-          subtitle={t('suggest_improve')}
-          onPress={() => void actions.feedback()}
-        />
-        <SettingOption
-          glyph={{ family: 'MaterialCommunityIcons', name: 'hand-back-left' }}
-          tile={ThemeColors.light.blue}
-          title={t('privacy_policy')}
-          onPress={actions.openPrivacyPolicy}
-        />
-        <SettingOption
-          glyph={{ family: 'MaterialCommunityIcons', name: 'file-document' }}
-          tile={ThemeColors.light.orange}
-          title={t('terms_of_use')}
-          onPress={actions.openTermsOfUse}
-        />
-        <SettingOption
-          glyph={{ family: 'MaterialCommunityIcons', name: 'archive-arrow-down' }}
-          tile={ThemeColors.light.indigo}
-          title={t('back_up')}
-          subtitle={t('back_up_subtitle')}
-          disabledReason={busyReason}
-          onPress={backup.backUp}
-        />
-        <SettingOption
-          glyph={{ family: 'MaterialCommunityIcons', name: 'backup-restore' }}
-          tile={ThemeColors.light.teal}
-          title={t('restore_backup')}
-          subtitle={t('restore_backup_subtitle')}
-          disabledReason={busyReason}
-          onPress={backup.restore}
-        />
+        {rows.map((row) => (
+          <SettingOption key={row.title} {...row} />
+        ))}
         {backup.progress === null ? null : <BackupProgress {...backup.progress} />}
       </ScrollView>
       <View style={styles.about}>
