@@ -1,18 +1,13 @@
 // Backing up and restoring the collection on the web's adapters in chromium: the Origin
-// Private File System and the browser's key-value storage, through the collection page.
+// Private File System and the browser's key-value storage, through the collection suite.page.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import type { Page } from 'playwright-core';
 
 import { toJsonText, type AnimalRecord } from '../core/records';
 import { plainRecord } from '../testing/records';
-import {
-  openCollectionPage,
-  openCollectionSession,
-  type CollectionPageSession,
-} from './support/collectionPage';
+import { collectionPageSuite, openCollectionPage } from './support/collectionPage';
 
 const record = (title: string, extra: Partial<AnimalRecord> = {}) =>
   plainRecord(title, { extract: `${title} — «extract»`, ...extra });
@@ -47,28 +42,22 @@ const MIXED = [
   { name: 'IMG_4.png', record: record('Cat'), seed: 4, size: 300_000 },
 ];
 
-let session: CollectionPageSession;
-let page: Page;
+const suite = collectionPageSuite();
 
-before(async () => {
-  session = await openCollectionSession();
-  page = session.page;
-});
-
-after(async () => {
-  await session?.close();
-});
-
-const contents = () => page.evaluate(() => window.backupPage.contents());
-const clear = () => page.evaluate(() => window.backupPage.clear());
-const fill = (items: typeof MIXED) => page.evaluate((all) => window.backupPage.fill(all), items);
-const backUp = (name: string) => page.evaluate((n) => window.backupPage.backUp(n), name);
+const contents = () => suite.page.evaluate(() => window.backupPage.contents());
+const clear = () => suite.page.evaluate(() => window.backupPage.clear());
+const fill = (items: typeof MIXED) =>
+  suite.page.evaluate((all) => window.backupPage.fill(all), items);
+const backUp = (name: string) => suite.page.evaluate((n) => window.backupPage.backUp(n), name);
 const archiveBase64 = (name: string) =>
-  page.evaluate((n) => window.backupPage.archiveBase64(n), name);
-const restore = (name: string) => page.evaluate((n) => window.backupPage.restore(n), name);
+  suite.page.evaluate((n) => window.backupPage.archiveBase64(n), name);
+const restore = (name: string) => suite.page.evaluate((n) => window.backupPage.restore(n), name);
 const restoreBytes = (bytes: Uint8Array) =>
-  page.evaluate((b) => window.backupPage.restoreBytes(b), Buffer.from(bytes).toString('base64'));
-const documentNames = () => page.evaluate(() => window.backupPage.documentNames());
+  suite.page.evaluate(
+    (b) => window.backupPage.restoreBytes(b),
+    Buffer.from(bytes).toString('base64'),
+  );
+const documentNames = () => suite.page.evaluate(() => window.backupPage.documentNames());
 
 const withoutTimes = (entries: Awaited<ReturnType<typeof contents>>) =>
   entries.map(({ time, ...rest }) => rest);
@@ -172,9 +161,9 @@ describe('backing up and restoring in the browser', () => {
 
   it('cut off half-way leaves whole pairs only; the next restore removes the half and finishes', async () => {
     await clear();
-    await page.evaluate(() => window.backupPage.restoreCutOffAt('round.zip', 'no-extension'));
-    await page.reload();
-    await openCollectionPage(page, session.server.url);
+    await suite.page.evaluate(() => window.backupPage.restoreCutOffAt('round.zip', 'no-extension'));
+    await suite.page.reload();
+    await openCollectionPage(suite.page, suite.session.server.url);
     const listed = await contents();
     assert.deepEqual(
       listed.map((entry) => entry.name),
@@ -187,7 +176,7 @@ describe('backing up and restoring in the browser', () => {
       (await contents()).map((entry) => entry.name),
       ['IMG_4.png', 'no-extension', 'a%20b #1.jpg', 'IMG_1.jpg'],
     );
-    const staged = await page.evaluate(async () => {
+    const staged = await suite.page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const names: string[] = [];
       for await (const name of root.keys()) names.push(name);

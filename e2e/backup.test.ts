@@ -3,28 +3,19 @@
 // another through the file chooser, and find the same rows in its collection.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { strFromU8, unzipSync } from 'fflate';
-import type { Browser, BrowserContext, FileChooser, Page } from 'playwright-core';
+import type { BrowserContext, FileChooser, Page } from 'playwright-core';
 
 import { plainRecord } from '../testing/records';
 import { withAppOrigin } from './support/appOrigin';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phoneContext } from './support/browser';
 import { skipIntroduction, testImage } from './support/journey';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { browserSuite } from './support/suite';
+import { screenshotPath } from './support/web';
 
-let app: WebApp;
-let browser: Browser;
-
-before(async () => {
-  [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = browserSuite();
 
 const SAVED = [
   { file: 'eagle.jpg', record: plainRecord('Eagle', { sciName: 'Haliaeetus leucocephalus' }) },
@@ -33,19 +24,19 @@ const SAVED = [
 ];
 
 async function profile(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   await skipIntroduction(context);
   const page = await context.newPage();
   return { context, page };
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.goto(`${app.url}/settings`);
+  await page.goto(`${suite.app.url}/settings`);
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
 async function collectionTitles(page: Page): Promise<string[]> {
-  await page.goto(`${app.url}/collection`);
+  await page.goto(`${suite.app.url}/collection`);
   await page.getByRole('heading', { name: 'My Collection' }).waitFor();
   await page.getByText('Loading Collection').waitFor({ state: 'detached' });
   const labels = await page
@@ -83,7 +74,7 @@ test('a collection moves from one browser profile to another through the two row
   try {
     // the first profile's collection, saved as the pipeline saves it
     const photos = await Promise.all(SAVED.map((saved) => readFile(testImage(saved.file))));
-    await first.page.goto(`${app.url}/home`);
+    await first.page.goto(`${suite.app.url}/home`);
     await withAppOrigin(first.page);
     for (const [index, saved] of SAVED.entries()) {
       await first.page.evaluate(
@@ -160,7 +151,7 @@ test('a collection moves from one browser profile to another through the two row
 });
 
 test('the rows at the bottom of settings, at phone and desktop sizes', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await skipIntroduction(context);
   try {
     const page = await context.newPage();

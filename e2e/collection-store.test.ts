@@ -1,16 +1,12 @@
 // The collection store on the web: the real Origin Private File System adapter and the
 // browser's key-value storage, in chromium, through a small page bundled from the app code.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { AnimalRecord } from '../core/records';
-import {
-  openCollectionPage,
-  openCollectionSession,
-  type CollectionPageSession,
-} from './support/collectionPage';
+import { collectionPageSuite, openCollectionPage } from './support/collectionPage';
 
 function record(title: string): AnimalRecord {
   return {
@@ -25,17 +21,7 @@ function record(title: string): AnimalRecord {
   };
 }
 
-let session: CollectionPageSession;
-let page: Page;
-
-before(async () => {
-  session = await openCollectionSession();
-  page = session.page;
-});
-
-after(async () => {
-  await session?.close();
-});
+const suite = collectionPageSuite();
 
 /** Lists the collection in the page: URIs, times and record titles. */
 function listing(target: Page) {
@@ -55,7 +41,7 @@ describe('the collection store in the browser', () => {
   it('saves, lists newest first, deletes, and keeps the collection across a reload', async () => {
     const records = ['Cat', 'Dog', 'Eagle'].map(record);
     const startedAt = Date.now() / 1000;
-    await page.evaluate(async (toSave) => {
+    await suite.page.evaluate(async (toSave) => {
       const collection = window.collectionPage;
       if (!collection) throw new Error('page not loaded');
       localStorage.setItem('firstLaunch', 'true');
@@ -74,7 +60,7 @@ describe('the collection store in the browser', () => {
       }
     }, records);
 
-    const listed = await listing(page);
+    const listed = await listing(suite.page);
     assert.ok(listed);
     assert.deepEqual(
       listed.map((entry) => entry.uri),
@@ -91,7 +77,7 @@ describe('the collection store in the browser', () => {
     assert.ok(listed[1].modificationTime > listed[2].modificationTime);
 
     // The copy is the photograph itself, and a picture view can show it.
-    const width = await page.evaluate(async (uri) => {
+    const width = await suite.page.evaluate(async (uri) => {
       const collection = window.collectionPage;
       if (!collection) throw new Error('page not loaded');
       const image = new Image();
@@ -101,21 +87,21 @@ describe('the collection store in the browser', () => {
     }, listed[0].uri);
     assert.deepEqual(width, { width: 12, scheme: 'blob:' });
 
-    await page.evaluate(async (entry) => {
+    await suite.page.evaluate(async (entry) => {
       const collection = window.collectionPage;
       if (!collection) throw new Error('page not loaded');
       await collection.store.deleteEntry(entry);
     }, listed[1]);
-    const afterDelete = await listing(page);
+    const afterDelete = await listing(suite.page);
     assert.deepEqual(
       afterDelete?.map((entry) => entry.uri),
       ['file:///documents/IMG_2.png', 'file:///documents/IMG_0.png'],
     );
 
-    await page.reload();
-    await openCollectionPage(page, session.server.url);
-    assert.deepEqual(await listing(page), afterDelete);
-    const kept = await page.evaluate(async () => {
+    await suite.page.reload();
+    await openCollectionPage(suite.page, suite.session.server.url);
+    assert.deepEqual(await listing(suite.page), afterDelete);
+    const kept = await suite.page.evaluate(async () => {
       const collection = window.collectionPage;
       if (!collection) throw new Error('page not loaded');
       return {
@@ -132,7 +118,7 @@ describe('the collection store in the browser', () => {
   });
 
   it('replaces a copy of the same name, skips what has no entry, and keeps an entry whose file will not delete', async () => {
-    const outcome = await page.evaluate(
+    const outcome = await suite.page.evaluate(
       async ([first, second]) => {
         const collection = window.collectionPage;
         if (!collection) throw new Error('page not loaded');

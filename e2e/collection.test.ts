@@ -4,27 +4,18 @@
 // the empty collection.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { AnimalRecord } from '../core/records';
 import { withAppOrigin } from './support/appOrigin';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phoneContext } from './support/browser';
 import { countRequests, skipIntroduction, testImage } from './support/journey';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { browserSuite } from './support/suite';
+import { screenshotPath } from './support/web';
 
-let app: WebApp;
-let browser: Browser;
-
-before(async () => {
-  [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = browserSuite();
 
 function record(title: string, sciName: string): AnimalRecord {
   return {
@@ -65,10 +56,10 @@ const SAVED = [
 
 /** A returning user's phone with three saved identifications, the giraffe newest. */
 async function phoneWithCollection(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   await skipIntroduction(context);
   const page = await context.newPage();
-  await page.goto(`${app.url}/home`);
+  await page.goto(`${suite.app.url}/home`);
   await withAppOrigin(page);
   for (const saved of SAVED) {
     await page.evaluate(
@@ -95,7 +86,7 @@ async function rowTitles(page: Page): Promise<string[]> {
 }
 
 async function openCollection(page: Page): Promise<void> {
-  await page.goto(`${app.url}/collection`);
+  await page.goto(`${suite.app.url}/collection`);
   await page.getByRole('heading', { name: 'My Collection' }).waitFor();
   await page.getByText('Loading Collection').waitFor({ state: 'detached' });
 }
@@ -170,7 +161,7 @@ test('"None Selected" when nothing is selected, and selection mode ends', async 
 });
 
 test('the loading state stands until the first listing; an empty collection then shows the box and its text', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   await skipIntroduction(context);
   // A slow file system: the browser's answer for the app's folders comes 1.5 s late.
   await context.addInitScript(() => {
@@ -180,7 +171,7 @@ test('the loading state stands until the first listing; an empty collection then
       new Promise((resolve) => setTimeout(resolve, 1500)).then(getDirectory);
   });
   const page = await context.newPage();
-  await page.goto(`${app.url}/collection`);
+  await page.goto(`${suite.app.url}/collection`);
   await page.getByText('Loading Collection').waitFor();
   await page.screenshot({ path: screenshotPath('collection-loading') });
   await page.getByText('Your collection is empty. Please identify an animal!').waitFor();

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -37,6 +38,35 @@ export async function openCollectionSession(): Promise<CollectionPageSession> {
       await context.close();
       await browser.close();
       await server.close();
+    },
+  };
+}
+
+/**
+ * A collection page session for the tests of one file: opened before them, closed after
+ * them. Its parts are there once the tests run.
+ */
+export function collectionPageSuite(): {
+  readonly session: CollectionPageSession;
+  readonly page: Page;
+} {
+  let session: CollectionPageSession | undefined;
+  before(async () => {
+    session = await openCollectionSession();
+  });
+  after(async () => {
+    await session?.close();
+  });
+  const opened = (): CollectionPageSession => {
+    if (!session) throw new Error('the suite has not started: use it inside a test');
+    return session;
+  };
+  return {
+    get session() {
+      return opened();
+    },
+    get page() {
+      return opened().page;
     },
   };
 }

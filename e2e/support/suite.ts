@@ -16,8 +16,7 @@ export function browserSuite(): BrowserSuite {
   let app: WebApp | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    app = await startWebApp();
-    browser = await launchBrowser();
+    [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
   });
   after(async () => {
     await browser?.close();
