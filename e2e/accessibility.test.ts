@@ -2,16 +2,12 @@
 // main path by keyboard alone, focus on arrival, the alert's modality, links that keys
 // follow, what is out of view kept out of reach, and the layout as the window is now.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { readFile } from 'node:fs/promises';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { DOG_FILES, dogFixture } from '../testing/fixtures';
-import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
+import { DOG_FILES } from '../testing/fixtures';
 import {
   accessibilityTree,
   axeFindings,
@@ -20,15 +16,11 @@ import {
   type FixedColourPair,
 } from './support/a11y';
 import { withAppOrigin } from './support/appOrigin';
-import { launchBrowser, phoneContext } from './support/browser';
-import {
-  identificationUrl,
-  plantSpecies,
-  routeWikimedia,
-  skipIntroduction,
-  testImage,
-} from './support/journey';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { phoneContext } from './support/browser';
+import { dogCameraSuite, refuseCamera } from './support/fakeCamera';
+import { plantSpecies, routeWikimedia, skipIntroduction, testImage } from './support/journey';
+import { answerIdentification } from './support/serviceAnswer';
+import { screenshotPath } from './support/web';
 
 /**
  * The palette's pairs kept as they are although below AA contrast: grey1 text on white and
@@ -43,32 +35,10 @@ const FIXED_PAIRS: readonly FixedColourPair[] = [
   { what: 'the not-found link', foreground: '#2e78b7', background: '#f6f8f8' },
 ];
 
-let work: string;
-let wikimedia: WikimediaStandIn;
-let app: WebApp;
-let browser: Browser;
+// The fake camera shows the dog, which the local identifier names.
+const suite = dogCameraSuite();
 
 before(async () => {
-  work = await mkdtemp(path.join(tmpdir(), 'faunyx-a11y-'));
-  // The fake camera shows the dog, which the local identifier names.
-  const video = path.join(work, 'dog.y4m');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    testImage('dog.jpg'),
-    '-vf',
-    'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2,format=yuv420p',
-    '-r',
-    '5',
-    '-frames:v',
-    '5',
-    video,
-  ]);
-  wikimedia = await startWikimediaStandIn(dogFixture());
   // Two mammals of this suite's own, with long names, for the class and search pages.
   for (const [id, title, sciName] of [
     ['-a11y-pronghorn', 'A11y Pronghorn antelope of the prairies', 'Antilocapra americana'],
@@ -87,24 +57,13 @@ before(async () => {
       userCreated: false,
     });
   }
-  [app, browser] = await Promise.all([
-    startWebApp(),
-    launchBrowser([`--use-file-for-fake-video-capture=${video}`]),
-  ]);
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await wikimedia?.close();
-  if (work) await rm(work, { recursive: true, force: true });
 });
 
 /** A returning user's phone, the Wikimedia hosts on the stand-in, new tabs recorded. */
 async function returning(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   await skipIntroduction(context);
-  await routeWikimedia(context, wikimedia);
+  await routeWikimedia(context, suite.wikimedia);
   await context.addInitScript(() => {
     const opened: string[] = [];
     Object.assign(window, { openedTabs: opened });
@@ -170,12 +129,28 @@ const DOG = {
   wikibaseID: 'Q144',
   lowercaseTitle: 'dog',
 };
-const recordUrl = () => `${app.url}/analyze?data=${encodeURIComponent(JSON.stringify(DOG))}`;
+const recordPath = () => `/analyze?data=${encodeURIComponent(JSON.stringify(DOG))}`;
 
 async function open(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(app.url + path);
+  await page.goto(suite.app.url + path);
   return page;
+}
+
+/**
+ * Runs `walk` on a returning user's phone (`returning()`), on a page opened at `path`,
+ * and closes the phone after it, whatever the walk did.
+ */
+async function onReturningPhone(
+  path: string,
+  walk: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await returning();
+  try {
+    await walk(await open(context, path), context);
+  } finally {
+    await context.close();
+  }
 }
 
 /** The width of the first class tile and where the app's column starts, in CSS pixels. */
@@ -190,10 +165,8 @@ function homeLayout(page: Page) {
 }
 
 describe('screens not in view', () => {
-  test('the tabs not shown are out of the focus order and the accessibility tree', async () => {
-    const context = await returning();
-    try {
-      const page = await open(context, '/camera');
+  test('the tabs not shown are out of the focus order and the accessibility tree', () =>
+    onReturningPhone('/camera', async (page) => {
       await page.getByRole('button', { name: 'Take picture' }).waitFor();
       await page.getByRole('tab', { name: 'Collection' }).click();
       await page.getByRole('heading', { name: 'My Collection' }).waitFor();
@@ -206,17 +179,12 @@ describe('screens not in view', () => {
       for (const elsewhere of ['Take picture', 'Identify', 'Animal Collections']) {
         assert.ok(!heard.includes(elsewhere), `"${elsewhere}" of another tab is not heard`);
       }
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
 
 describe('the window size', () => {
-  test('at 200 % zoom no page scrolls sideways and names keep their words whole', async () => {
-    const context = await returning();
-    try {
-      const page = await open(context, '/home');
+  test('at 200 % zoom no page scrolls sideways and names keep their words whole', () =>
+    onReturningPhone('/home', async (page) => {
       await page.setViewportSize({ width: 206, height: 457 });
       await page.getByRole('button', { name: 'Mammals' }).waitFor();
       const check = async (where: string) => {
@@ -239,7 +207,7 @@ describe('the window size', () => {
         .waitFor();
       await check('class');
 
-      await page.goto(`${app.url}/search`);
+      await page.goto(`${suite.app.url}/search`);
       await page.getByRole('searchbox', { name: 'Search for animals' }).fill('a11y');
       await page
         .getByTestId('search-results')
@@ -248,18 +216,13 @@ describe('the window size', () => {
         .waitFor();
       await check('search');
 
-      await page.goto(`${app.url}/settings`);
+      await page.goto(`${suite.app.url}/settings`);
       await page.getByRole('heading', { name: 'Settings' }).waitFor();
       await check('settings');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  test('is read as the window is now; a window wider than a phone shows a centred column', async () => {
-    const context = await returning();
-    try {
-      const page = await open(context, '/home');
+  test('is read as the window is now; a window wider than a phone shows a centred column', () =>
+    onReturningPhone('/home', async (page) => {
       await page.getByRole('button', { name: 'Mammals' }).waitFor();
       assert.deepEqual(await homeLayout(page), { tile: Math.round(0.4 * 412), scrolls: false });
 
@@ -279,10 +242,7 @@ describe('the window size', () => {
       });
       assert.deepEqual(column, { left: (1280 - 430) / 2, width: 430, page: 'rgb(246, 248, 248)' });
       await page.screenshot({ path: screenshotPath('a11y-home-wide') });
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
 
 /**
@@ -313,7 +273,7 @@ const scrollsSideways = (page: Page) =>
 
 describe('every screen and state, for axe-core and on arrival', () => {
   test('the introduction: one page at a time, its place said, the last control named for finishing', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await open(context, '/');
       await arrived(page, 'Introduction – Faunyx', 'Snap a picture');
@@ -341,10 +301,8 @@ describe('every screen and state, for axe-core and on arrival', () => {
     }
   });
 
-  test('home, a class, search with and without results, settings and not-found', async () => {
-    const context = await returning();
-    try {
-      const page = await open(context, '/home');
+  test('home, a class, search with and without results, settings and not-found', () =>
+    onReturningPhone('/home', async (page) => {
       await arrived(page, 'Faunyx', 'Faunyx');
       await noFindings(page, 'home');
 
@@ -357,7 +315,7 @@ describe('every screen and state, for axe-core and on arrival', () => {
         .waitFor();
       await noFindings(page, 'a class');
 
-      await page.goto(`${app.url}/search`);
+      await page.goto(`${suite.app.url}/search`);
       await arrived(page, 'Search – Faunyx', 'Search for animals');
       const field = page.getByRole('searchbox', { name: 'Search for animals' });
       await noFindings(page, 'search before a word');
@@ -372,50 +330,33 @@ describe('every screen and state, for axe-core and on arrival', () => {
         .waitFor();
       await noFindings(page, 'search with results');
 
-      await page.goto(`${app.url}/settings`);
+      await page.goto(`${suite.app.url}/settings`);
       await arrived(page, 'Settings – Faunyx', 'Settings');
       await noFindings(page, 'settings');
 
-      await page.goto(`${app.url}/no/such/place`);
+      await page.goto(`${suite.app.url}/no/such/place`);
       await arrived(page, 'Screen not found – Faunyx', "This screen doesn't exist.");
       await noFindings(page, 'not-found');
       await tabTo(page, 'Go to home screen!');
       await page.keyboard.press('Enter');
       await arrived(page, 'Faunyx', 'Faunyx');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
   test('the camera, allowed and refused', async () => {
-    const context = await returning();
-    try {
-      const page = await open(context, '/camera');
+    await onReturningPhone('/camera', async (page) => {
       await arrived(page, 'Camera – Faunyx', 'Take picture');
       await noFindings(page, 'the camera');
       const flash = page.getByRole('button', { name: 'Flash' });
       assert.equal(await flash.getAttribute('aria-pressed'), 'false');
       await flash.click();
       assert.equal(await flash.getAttribute('aria-pressed'), 'true');
-    } finally {
-      await context.close();
-    }
-    const refused = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    });
+    const refused = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
     try {
       await skipIntroduction(refused);
       const page = await refused.newPage();
-      // The user's refusal, as the browser keeps it for the app's origin.
-      const session = await page.context().newCDPSession(page);
-      const { targetInfo } = await session.send('Target.getTargetInfo');
-      await session.detach();
-      const browserSession = await browser.newBrowserCDPSession();
-      await browserSession.send('Browser.setPermission', {
-        permission: { name: 'camera' },
-        setting: 'denied',
-        origin: app.url,
-        browserContextId: targetInfo.browserContextId,
-      });
-      await page.goto(`${app.url}/camera`);
+      await refuseCamera(suite.browser, page, suite.app.url);
+      await page.goto(`${suite.app.url}/camera`);
       await page.getByTestId('camera-permission').waitFor();
       await noFindings(page, 'the camera without permission');
     } finally {
@@ -423,11 +364,8 @@ describe('every screen and state, for axe-core and on arrival', () => {
     }
   });
 
-  test('the result: a record with pictures and a range map, the viewer, the attributions, their links', async () => {
-    const context = await returning();
-    try {
-      const page = await context.newPage();
-      await page.goto(recordUrl());
+  test('the result: a record with pictures and a range map, the viewer, the attributions, their links', () =>
+    onReturningPhone(recordPath(), async (page) => {
       await arrived(page, 'Dog – Faunyx', 'Dog');
       await page.getByRole('button', { name: 'in the park, Picture 1 of 3' }).waitFor();
       await noFindings(page, 'a record');
@@ -482,15 +420,10 @@ describe('every screen and state, for axe-core and on arrival', () => {
         assert.equal((await openedTabs(page)).at(-1), address);
       }
       await page.screenshot({ path: screenshotPath('a11y-attributions') });
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  test('the result while analyzing and with no animal', async () => {
-    const context = await returning();
-    try {
-      const page = await open(context, '/home');
+  test('the result while analyzing and with no animal', () =>
+    onReturningPhone('/home', async (page) => {
       await withAppOrigin(page);
       const bytes = await readFile(testImage('coffee.jpg'));
       const uri = await page.evaluate(
@@ -499,27 +432,9 @@ describe('every screen and state, for axe-core and on arrival', () => {
       );
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(`${identificationUrl()}**`, async (route) => {
-        if (route.request().method() !== 'POST') return route.continue();
-        await held;
-        await route.fulfill({
-          contentType: 'application/json',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-          body: JSON.stringify({
-            textData: {
-              choices: [
-                {
-                  message: {
-                    content: JSON.stringify({ noAnimal: true, noAnimalReason: 'A cup.' }),
-                  },
-                },
-              ],
-            },
-          }),
-        });
-      });
+      await answerIdentification(page, { noAnimal: true, noAnimalReason: 'A cup.' }, held);
       const said = () => page.locator('#faunyx-announcer').textContent();
-      await page.goto(`${app.url}/analyze?uriParam=${encodeURIComponent(uri ?? '')}`);
+      await page.goto(`${suite.app.url}/analyze?uriParam=${encodeURIComponent(uri ?? '')}`);
       await arrived(page, 'Analyzing – Faunyx', 'Analyzing');
       await page.waitForFunction(
         () => document.getElementById('faunyx-announcer')?.textContent === 'Analyzing',
@@ -535,45 +450,18 @@ describe('every screen and state, for axe-core and on arrival', () => {
       assert.equal(await said(), text);
       await page.waitForFunction(() => document.title === 'No animal found – Faunyx');
       await noFindings(page, 'no animal');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
 
 describe('by keyboard alone', () => {
   // The introduction by keyboard is its own test above; this path starts where it ends.
-  test('home, camera, shutter, result, back, collection, select, delete, confirm', async () => {
-    const context = await returning();
-    try {
-      const page = await open(context, '/home');
+  test('home, camera, shutter, result, back, collection, select, delete, confirm', () =>
+    onReturningPhone('/home', async (page) => {
       await arrived(page, 'Faunyx', 'Faunyx');
 
       // The service's answer for the photograph, given at once: the path is the subject here,
       // not how long a loaded machine's detector takes.
-      await page.route(`${identificationUrl()}**`, (route) =>
-        route.request().method() === 'POST'
-          ? route.fulfill({
-              contentType: 'application/json',
-              headers: { 'Access-Control-Allow-Origin': '*' },
-              body: JSON.stringify({
-                textData: {
-                  choices: [
-                    {
-                      message: {
-                        content: JSON.stringify({
-                          noAnimal: false,
-                          noAnimalReason: '',
-                          name: 'Dog',
-                        }),
-                      },
-                    },
-                  ],
-                },
-              }),
-            })
-          : route.continue(),
-      );
+      await answerIdentification(page, { noAnimal: false, name: 'Dog' });
       await tabTo(page, 'Camera');
       await page.keyboard.press('Enter');
       await arrived(page, 'Camera – Faunyx', 'Take picture');
@@ -635,8 +523,5 @@ describe('by keyboard alone', () => {
       assert.notEqual((await focusedControl(page)).role, 'body');
       await noFindings(page, 'the empty collection');
       await page.screenshot({ path: screenshotPath('a11y-keyboard-end') });
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });

@@ -4,17 +4,12 @@
 // cancelled pick, a reload of the result, and the clean-up of old photographs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { dogFixture } from '../testing/fixtures';
-import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
 import { withAppOrigin } from './support/appOrigin';
-import { launchBrowser, phoneContext } from './support/browser';
+import { phoneContext } from './support/browser';
 import {
   countRequests,
   forgetSpecies,
@@ -23,53 +18,27 @@ import {
   testImage,
   waitForPreview,
 } from './support/journey';
-import { dogVideo } from './support/fakeCamera';
+import { dogCameraSuite, refuseCamera } from './support/fakeCamera';
 import { pollPage } from './support/poll';
-import { screenshotPath, startWebApp, type WebApp } from './support/web';
+import { screenshotPath } from './support/web';
 
 const PERMISSION_TEXT = 'Please allow camera permissions to take pictures of animals';
 const WHITE = 'rgb(255, 255, 255)';
 const LIGHT_YELLOW = 'rgb(255, 204, 0)';
 
-let app: WebApp;
-let browser: Browser;
-let wikimedia: WikimediaStandIn;
-let work: string;
-
-before(async () => {
-  work = await mkdtemp(path.join(tmpdir(), 'faunyx-camera-'));
-  const video = dogVideo(work);
-  wikimedia = await startWikimediaStandIn(dogFixture());
-  [app, browser] = await Promise.all([
-    startWebApp(),
-    launchBrowser([`--use-file-for-fake-video-capture=${video}`]),
-  ]);
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await wikimedia?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+const suite = dogCameraSuite();
 
 /** A returning user's phone with the Wikimedia hosts on the stand-in. */
 async function phone(permitted = true): Promise<BrowserContext> {
   const context = permitted
-    ? await phoneContext(browser)
-    : await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    ? await phoneContext(suite.browser)
+    : await suite.browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+      });
   await skipIntroduction(context);
-  await routeWikimedia(context, wikimedia);
+  await routeWikimedia(context, suite.wikimedia);
   return context;
-}
-
-/** The browser's id of the page's context, for commands that the browser itself takes. */
-async function contextId(page: Page): Promise<string> {
-  const session = await page.context().newCDPSession(page);
-  const { targetInfo } = await session.send('Target.getTargetInfo');
-  await session.detach();
-  if (!targetInfo.browserContextId) throw new Error('the page has no browser context id');
-  return targetInfo.browserContextId;
 }
 
 function watchErrors(page: Page): string[] {
@@ -79,7 +48,7 @@ function watchErrors(page: Page): string[] {
 }
 
 async function openCamera(page: Page): Promise<void> {
-  await page.goto(`${app.url}/camera`);
+  await page.goto(`${suite.app.url}/camera`);
   await page.getByRole('button', { name: 'Take picture' }).waitFor();
 }
 
@@ -116,7 +85,7 @@ async function waitUntilSaved(page: Page, uri: string): Promise<void> {
 
 /** The collection's first row is the dog, with its photograph drawn. */
 async function firstRowIsTheDog(page: Page, screenshot: string): Promise<void> {
-  await page.goto(`${app.url}/collection`);
+  await page.goto(`${suite.app.url}/collection`);
   const first = page.getByRole('button', { name: /, \w{3} \d{1,2}, \d{4}$/ }).first();
   await first.waitFor();
   assert.match((await first.getAttribute('aria-label')) ?? '', /^Dog, /);
@@ -233,14 +202,7 @@ describe('the camera tab with a permitted fake camera', () => {
 test('with the camera permission refused the permission block shows and the shutter opens nothing', async () => {
   const context = await phone(false);
   const page = await context.newPage();
-  // The user's refusal, as the browser keeps it for the app's origin.
-  const browserSession = await browser.newBrowserCDPSession();
-  await browserSession.send('Browser.setPermission', {
-    permission: { name: 'camera' },
-    setting: 'denied',
-    origin: app.url,
-    browserContextId: await contextId(page),
-  });
+  await refuseCamera(suite.browser, page, suite.app.url);
   await openCamera(page);
   await page.getByText(PERMISSION_TEXT).waitFor();
   await page.getByRole('button', { name: 'Open Permissions' }).waitFor();
@@ -257,7 +219,7 @@ test('with the camera permission refused the permission block shows and the shut
 test('photographs under photos/ older than a day go; the saved copies stay', async () => {
   const context = await phone();
   const page = await context.newPage();
-  await page.goto(`${app.url}/home`);
+  await page.goto(`${suite.app.url}/home`);
   await withAppOrigin(page);
   const photo = Buffer.from(
     execFileSync('ffmpeg', [

@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from './browser';
+import { suiteParts } from './suite';
 import { openTestPage, serveTestPage, type PageServer } from './testPage';
 
 export type { CollectionPage } from './collectionPage.entry';
@@ -42,31 +42,18 @@ export async function openCollectionSession(): Promise<CollectionPageSession> {
   };
 }
 
-/**
- * A collection page session for the tests of one file: opened before them, closed after
- * them. Its parts are there once the tests run.
- */
+/** A collection page session for the tests of one file: opened before them, closed after. */
 export function collectionPageSuite(): {
   readonly session: CollectionPageSession;
   readonly page: Page;
 } {
-  let session: CollectionPageSession | undefined;
-  before(async () => {
-    session = await openCollectionSession();
-  });
-  after(async () => {
-    await session?.close();
-  });
-  const opened = (): CollectionPageSession => {
-    if (!session) throw new Error('the suite has not started: use it inside a test');
-    return session;
-  };
+  const session = suiteParts(openCollectionSession, (opened) => opened.close());
   return {
     get session() {
-      return opened();
+      return session();
     },
     get page() {
-      return opened().page;
+      return session().page;
     },
   };
 }

@@ -2,14 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { dogFixture } from '../../testing/fixtures';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../../testing/wikimedia';
 import { launchBrowser } from './browser';
 import { testImage } from './journey';
+import { suiteParts } from './suite';
 import { startWebApp, type WebApp } from './web';
 
 /**
@@ -36,37 +36,52 @@ export interface DogCameraSuite {
 
 /** Starts a `DogCameraSuite` before the file's tests and closes it after them. */
 export function dogCameraSuite(): DogCameraSuite {
-  let parts: DogCameraSuite | undefined;
-  let work: string | undefined;
-  before(async () => {
-    work = await mkdtemp(path.join(tmpdir(), 'faunyx-dog-camera-'));
-    const video = dogVideo(work);
-    const wikimedia = await startWikimediaStandIn(dogFixture());
-    const [app, browser] = await Promise.all([
-      startWebApp(),
-      launchBrowser([`--use-file-for-fake-video-capture=${video}`]),
-    ]);
-    parts = { app, browser, wikimedia };
-  });
-  after(async () => {
-    await parts?.browser.close();
-    await parts?.app.close();
-    await parts?.wikimedia.close();
-    if (work) await rm(work, { recursive: true, force: true });
-  });
-  const started = (): DogCameraSuite => {
-    if (!parts) throw new Error('the suite has not started: use it inside a test');
-    return parts;
-  };
+  const parts = suiteParts(
+    async () => {
+      const work = await mkdtemp(path.join(tmpdir(), 'faunyx-dog-camera-'));
+      const video = dogVideo(work);
+      const wikimedia = await startWikimediaStandIn(dogFixture());
+      const [app, browser] = await Promise.all([
+        startWebApp(),
+        launchBrowser([`--use-file-for-fake-video-capture=${video}`]),
+      ]);
+      return { work, app, browser, wikimedia };
+    },
+    async ({ work, app, browser, wikimedia }) => {
+      await browser.close();
+      await app.close();
+      await wikimedia.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  );
   return {
     get app() {
-      return started().app;
+      return parts().app;
     },
     get browser() {
-      return started().browser;
+      return parts().browser;
     },
     get wikimedia() {
-      return started().wikimedia;
+      return parts().wikimedia;
     },
   };
+}
+
+/**
+ * The camera refused for the page's browser profile on the origin, as the browser keeps a
+ * user's refusal, until the profile closes.
+ */
+export async function refuseCamera(browser: Browser, page: Page, origin: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.detach();
+  if (!targetInfo.browserContextId) throw new Error('the page has no browser context id');
+  const browserSession = await browser.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  // the browser keeps the refusal only while this session stays attached
 }

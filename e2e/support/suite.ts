@@ -5,6 +5,24 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { startWebApp, type WebApp } from './web';
 
+/**
+ * Parts shared by the tests of one file: started before them and stopped after them. The
+ * function returned gives the parts, inside a test.
+ */
+export function suiteParts<T>(start: () => Promise<T>, stop: (parts: T) => Promise<void>): () => T {
+  let parts: T | undefined;
+  before(async () => {
+    parts = await start();
+  });
+  after(async () => {
+    if (parts !== undefined) await stop(parts);
+  });
+  return () => {
+    if (parts === undefined) throw new Error('the suite has not started: use it inside a test');
+    return parts;
+  };
+}
+
 /** The web app and a browser, shared by the tests of one file. */
 export interface BrowserSuite {
   readonly app: WebApp;
@@ -13,25 +31,22 @@ export interface BrowserSuite {
 
 /** Starts the web app and a browser before the file's tests and closes both after them. */
 export function browserSuite(): BrowserSuite {
-  let app: WebApp | undefined;
-  let browser: Browser | undefined;
-  before(async () => {
-    [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-  const started = <T>(part: T | undefined): T => {
-    if (part === undefined) throw new Error('the suite has not started: use it inside a test');
-    return part;
-  };
+  const parts = suiteParts(
+    async () => {
+      const [app, browser] = await Promise.all([startWebApp(), launchBrowser()]);
+      return { app, browser };
+    },
+    async ({ app, browser }) => {
+      await browser.close();
+      await app.close();
+    },
+  );
   return {
     get app() {
-      return started(app);
+      return parts().app;
     },
     get browser() {
-      return started(browser);
+      return parts().browser;
     },
   };
 }
