@@ -16,7 +16,7 @@
  * of that burst and of the next.
  */
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,7 @@ import { decode, encode } from 'jpeg-js';
 import { createFirebaseTokenVerifier } from '../server/src/auth';
 import { createLocalIdentifier } from '../server/src/identifiers/local';
 import { createLogger } from '../server/src/log';
+import { SERVICE_ALLOCATOR_ENV } from '../server/src/memory';
 import { createIdentificationServer } from '../server/src/server';
 import type { Identifier, VerifyToken } from '../server/src/types';
 import type { RunningStack } from '../server/stack';
@@ -144,11 +145,41 @@ async function serve(identifier: Identifier, verifyToken: VerifyToken) {
   };
 }
 
-/** The resident memory of a process, from /proc, in MiB. */
-async function residentMiB(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kib = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? NaN);
-  return kib / 1024;
+/** The resident memory of one process, from /proc, in MiB (0 once it has ended). */
+async function processMiB(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** The processes a process started, and theirs, from /proc. */
+async function descendants(pid: number): Promise<number[]> {
+  const tasks = await readdir(`/proc/${pid}/task`).catch(() => []);
+  const children = (
+    await Promise.all(
+      tasks.map((task) => readFile(`/proc/${pid}/task/${task}/children`, 'utf8').catch(() => '')),
+    )
+  )
+    .flatMap((text) => text.trim().split(/\s+/))
+    .filter(Boolean)
+    .map(Number);
+  return [...children, ...(await Promise.all(children.map(descendants))).flat()];
+}
+
+/** Resident memory in MiB: the service's process, the processes under it, and both. */
+interface Resident {
+  service: number;
+  detectors: number;
+  total: number;
+}
+
+/** The resident memory of a process and every process under it (its detectors). */
+async function residentMiB(pid: number): Promise<Resident> {
+  const service = await processMiB(pid);
+  const detectors = (await Promise.all((await descendants(pid)).map(processMiB))).reduce(
+    (sum, mib) => sum + mib,
+    0,
+  );
+  return { service, detectors, total: service + detectors };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -157,9 +188,9 @@ interface ServiceFigures {
   readyMs: number;
   firstMs: number;
   laterMs: number;
-  idleMiB: number;
-  burstMiB: number;
-  restedMiB: number;
+  idleMiB: Resident;
+  burstMiB: Resident;
+  restedMiB: Resident;
   burst: Figures;
   nextBurst: Figures;
 }
@@ -183,6 +214,7 @@ async function freshService(
     {
       env: {
         ...process.env,
+        ...SERVICE_ALLOCATOR_ENV,
         PORT: '0',
         HOST: '127.0.0.1',
         IDENTIFIER: 'local',
@@ -317,7 +349,7 @@ async function main(): Promise<void> {
       const pooled = `local backend, pool of up to ${local.maxWorkers} threads`;
       figures.push(await load(pooled, withLocal.url, token, bodies, 1, Math.ceil(requests / 2)));
       figures.push(await load(pooled, withLocal.url, token, bodies, 8, requests));
-      const threadsUsed = local.threads().length;
+      const threadsUsed = local.detectors().length;
       await withLocal.close();
       await local.close();
 
@@ -376,12 +408,12 @@ async function main(): Promise<void> {
     console.log(
       `| first ÷ later | ${(fresh.firstMs / fresh.laterMs).toFixed(2)} × | at most 1.5 × |`,
     );
-    console.log(`| resident memory, idle | ${fresh.idleMiB.toFixed(0)} MiB | |`);
+    const resident = ({ total, service, detectors }: Resident) =>
+      `${total.toFixed(0)} MiB (service ${service.toFixed(0)}, detectors ${detectors.toFixed(0)})`;
+    console.log(`| resident memory, idle | ${resident(fresh.idleMiB)} | |`);
+    console.log(`| resident memory, after a burst of 8 clients | ${resident(fresh.burstMiB)} | |`);
     console.log(
-      `| resident memory, after a burst of 8 clients | ${fresh.burstMiB.toFixed(0)} MiB | |`,
-    );
-    console.log(
-      `| resident memory, one idle period later | ${fresh.restedMiB.toFixed(0)} MiB (${(fresh.restedMiB / fresh.idleMiB).toFixed(2)} × idle) | at most 1.5 × idle |`,
+      `| resident memory, one idle period later | ${resident(fresh.restedMiB)}; ${(fresh.restedMiB.total / fresh.idleMiB.total).toFixed(2)} × idle | at most 1.5 × idle |`,
     );
     console.log(
       `| burst, 8 clients | ${fresh.burst.perSecond.toFixed(1)} req/s (p50 ${fresh.burst.p50.toFixed(0)} ms) | |`,

@@ -21,8 +21,8 @@ export interface ServiceConfig {
   trustedProxyHops: number;
   corsOrigin: string;
   /**
-   * `workers`: the most detector threads; null leaves it to the machine. `idleMs`: how long
-   * a thread beyond the first may sit idle before it ends.
+   * `workers`: the most detector processes; null leaves it to the machine. `idleMs`: how
+   * long a detector process beyond the first may sit idle before it ends.
    */
   local: { minScore: number; maxPending: number; workers: number | null; idleMs: number };
   openai: {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import { answerFromDetections } from '../src/identifiers/detections';
@@ -51,13 +53,32 @@ describe('the local backend on real photographs (the stack’s service)', () => 
 const KNOWS_NONE =
   'The offline identifier knows birds, cats, dogs, horses, sheep, cattle, elephants, bears, zebras and giraffes, and found none of them.';
 
+/** Whether a process of this id is running (or not yet reaped). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits (polling) until the condition holds, or fails with `what` after a long while. */
+async function until(condition: () => boolean, what: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!condition()) {
+    if (Date.now() > deadline) assert.fail(what());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The status a failure is answered with, or "answered". */
 function outcome(result: PromiseSettledResult<unknown>): number | 'answered' {
   if (result.status === 'fulfilled') return 'answered';
   return result.reason instanceof ServiceError ? result.reason.status : 500;
 }
 
-describe('the local backend’s pool of detector threads', () => {
+describe('the local backend’s pool of detector processes', () => {
   test('photographs sent at once are each named right, by more than one thread', async () => {
     const identifier = await createLocalIdentifier({ workers: 3 });
     try {
@@ -77,13 +98,13 @@ describe('the local backend’s pool of detector threads', () => {
         answers.map(({ answer }) => answer.name),
         expected.map(([, name]) => name),
       );
-      const threads = identifier.threads();
+      const detectors = identifier.detectors();
       assert.ok(
-        threads.filter((thread) => thread.answered > 0).length >= 2,
-        JSON.stringify(threads),
+        detectors.filter((detector) => detector.answered > 0).length >= 2,
+        JSON.stringify(detectors),
       );
       assert.equal(
-        threads.reduce((sum, thread) => sum + thread.answered, 0),
+        detectors.reduce((sum, detector) => sum + detector.answered, 0),
         expected.length,
       );
     } finally {
@@ -91,36 +112,105 @@ describe('the local backend’s pool of detector threads', () => {
     }
   });
 
-  test('threads idle for the idle period end down to one, and the next burst starts them again', async () => {
+  test('processes idle for the idle period end down to one, and the next burst starts them again', async () => {
     const idleMs = 400;
     const identifier = await createLocalIdentifier({ workers: 3, idleMs });
     const photo = await testImage('dog.jpg');
     const burst = () => Promise.all(Array.from({ length: 6 }, () => identifier.identify(photo)));
-    /** Waits (polling) until the pool holds `count` threads, or fails after a long while. */
-    const threadsBecome = async (count: number) => {
-      const until = Date.now() + 30_000;
-      while (identifier.threads().length !== count) {
-        if (Date.now() > until) assert.fail(`still ${identifier.threads().length} threads`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    };
+    const threadsBecome = (count: number) =>
+      until(
+        () => identifier.detectors().length === count,
+        () => `still ${identifier.detectors().length} detector processes`,
+      );
     try {
-      // A burst that keeps every thread busy until the third has started.
-      while (identifier.threads().length < 3) await burst();
+      // A burst that keeps every process busy until the third has started.
+      while (identifier.detectors().length < 3) await burst();
+      const pids = identifier.detectors().map(({ pid }) => pid);
       await threadsBecome(1);
-      // The last thread stays however long the pool is idle, and answers at once.
+      // The ones that ended are gone from the system, memory and all.
+      const [kept] = identifier.detectors();
+      const ended = pids.filter((pid) => pid !== kept.pid);
+      assert.equal(ended.length, 2);
+      await until(
+        () => !ended.some(running),
+        () => `still running: ${ended.filter(running).join(', ')}`,
+      );
+      // The last one stays however long the pool is idle, and answers at once.
       await new Promise((resolve) => setTimeout(resolve, idleMs * 3));
-      assert.equal(identifier.threads().length, 1);
+      assert.equal(identifier.detectors().length, 1);
       assert.equal((await identifier.identify(photo)).answer.name, 'Dog');
 
       let most = 1;
       while (most < 2) {
         await burst();
-        most = Math.max(most, identifier.threads().length);
+        most = Math.max(most, identifier.detectors().length);
       }
       await threadsBecome(1);
     } finally {
       await identifier.close();
+    }
+  });
+
+  test('a detector process that dies fails only its own photograph, and another takes its place', async () => {
+    const identifier = await createLocalIdentifier({ workers: 1 });
+    const photo = await testImage('dog.jpg');
+    try {
+      const [first] = identifier.detectors();
+      const lost = identifier.identify(photo);
+      const queued = identifier.identify(photo);
+      assert.equal(identifier.detectors()[0].busy, true);
+      process.kill(first.pid, 'SIGKILL');
+      // Not a ServiceError: the service answers it 500, "internal error".
+      await assert.rejects(
+        lost,
+        (error: unknown) =>
+          error instanceof Error &&
+          !(error instanceof ServiceError) &&
+          error.message === 'the detector process stopped (SIGKILL)',
+      );
+      assert.equal((await queued).answer.name, 'Dog');
+      const now = identifier.detectors();
+      assert.equal(now.length, 1);
+      assert.notEqual(now[0].pid, first.pid);
+    } finally {
+      await identifier.close();
+    }
+  });
+
+  test('detector processes end when the service ends them or goes away without doing so', async () => {
+    const identifier = await createLocalIdentifier({ workers: 1 });
+    const [closedPid] = identifier.detectors().map(({ pid }) => pid);
+    await identifier.close();
+    assert.equal(running(closedPid), false);
+
+    // A service killed outright has no chance to end its detectors: they end by themselves.
+    const entry = path.join(__dirname, '..', 'src', 'identifiers', 'local.ts');
+    const service = spawn(
+      process.execPath,
+      [
+        '--require',
+        require.resolve('tsx/cjs'),
+        '-e',
+        `require(${JSON.stringify(entry)}).createLocalIdentifier({ workers: 1 }).then((pool) => {
+          console.log(JSON.stringify(pool.detectors()[0].pid));
+          setInterval(() => undefined, 1000);
+        });`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const pid = await new Promise<number>((resolve, reject) => {
+        service.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString())));
+        service.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+      });
+      assert.equal(running(pid), true);
+      service.kill('SIGKILL');
+      await until(
+        () => !running(pid),
+        () => `detector process ${pid} outlived its service`,
+      );
+    } finally {
+      service.kill('SIGKILL');
     }
   });
 
@@ -145,7 +235,7 @@ describe('the local backend’s pool of detector threads', () => {
       await identifier.close();
       const closed = [...(await late), ...(await Promise.allSettled([identifier.identify(photo)]))];
       assert.deepEqual(closed.map(outcome), [503, 503, 503, 503]);
-      assert.deepEqual(identifier.threads(), []);
+      assert.deepEqual(identifier.detectors(), []);
     } finally {
       await identifier.close();
     }

@@ -1,10 +1,8 @@
 /**
- * A thread of the local identifier's pool: loads one detector, runs it once, says it is
- * ready, then detects the photographs it is given, one at a time, answering each by its
- * job number.
+ * A process of the local identifier's pool, started by it with an IPC channel: loads one
+ * detector, runs it once, says it is ready, then detects the photographs it is given, one
+ * at a time, answering each by its job number. It ends when the channel closes.
  */
-import { parentPort, workerData } from 'node:worker_threads';
-
 import { encode } from 'jpeg-js';
 
 import { isJsonObject } from '../json';
@@ -12,7 +10,13 @@ import { BadImageError } from '../types';
 import { createDetector } from './detector';
 import type { DetectorJob, DetectorReply, WorkerSettings } from './pool-messages';
 
-function settingsOf(data: unknown): WorkerSettings {
+function settingsOf(text: string | undefined): WorkerSettings {
+  let data: unknown;
+  try {
+    data = JSON.parse(text ?? '{}');
+  } catch {
+    data = {};
+  }
   return {
     modelDir: isJsonObject(data) && typeof data.modelDir === 'string' ? data.modelDir : undefined,
   };
@@ -21,7 +25,7 @@ function settingsOf(data: unknown): WorkerSettings {
 /**
  * A plain grey photograph of the size the app sends. The detector's first run compiles
  * and sizes its kernels (seconds, against a fraction of one later): paid here, before the
- * thread says it is ready, and not by the first person's photograph.
+ * process says it is ready, and not by the first person's photograph.
  */
 function warmUpPhotograph(): Uint8Array {
   const side = 512;
@@ -34,43 +38,43 @@ function isJob(value: unknown): value is DetectorJob {
 }
 
 async function main(): Promise<void> {
-  const port = parentPort;
-  if (!port) throw new Error('the detector worker runs only as a worker thread');
+  const send = process.send?.bind(process);
+  if (!send) throw new Error('the detector worker runs only as a child of the service');
+  const reply = (message: DetectorReply) => {
+    if (process.connected) send(message);
+  };
+  // The service ended this process, or went away without ending it.
+  process.on('disconnect', () => process.exit(0));
   let detector;
   try {
-    detector = await createDetector(settingsOf(workerData).modelDir);
+    detector = await createDetector(settingsOf(process.argv[2]).modelDir);
     await detector.detect(warmUpPhotograph());
   } catch (error) {
-    const reply: DetectorReply = {
+    const failed: DetectorReply = {
       kind: 'failed',
       message: error instanceof Error ? error.message : String(error),
     };
-    port.postMessage(reply);
+    send(failed, undefined, {}, () => process.exit(1));
     return;
   }
   const ready = detector;
-  port.on('message', (job: unknown) => {
+  process.on('message', (job: unknown) => {
     if (!isJob(job)) return;
     void ready.detect(job.jpeg).then(
-      (detections) => {
-        const reply: DetectorReply = { kind: 'detections', id: job.id, detections };
-        port.postMessage(reply);
-      },
-      (error: unknown) => {
-        const reply: DetectorReply =
+      (detections) => reply({ kind: 'detections', id: job.id, detections }),
+      (error: unknown) =>
+        reply(
           error instanceof BadImageError
             ? { kind: 'bad-image', id: job.id, message: error.message, detail: error.detail }
             : {
                 kind: 'error',
                 id: job.id,
                 message: error instanceof Error ? error.message : String(error),
-              };
-        port.postMessage(reply);
-      },
+              },
+        ),
     );
   });
-  const reply: DetectorReply = { kind: 'ready' };
-  port.postMessage(reply);
+  reply({ kind: 'ready' });
 }
 
 void main();

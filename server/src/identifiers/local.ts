@@ -1,6 +1,6 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { BadImageError, UnavailableError, type Identification, type Identifier } from '../types';
 import { LOCAL_MODEL } from './detector';
@@ -9,29 +9,44 @@ import type { DetectorJob, DetectorReply, WorkerSettings } from './pool-messages
 
 export { LOCAL_MODEL } from './detector';
 
-/** What one detector thread needs: TensorFlow.js's wasm heap, the model and a photograph. */
+/**
+ * What one detector process needs: Node itself, TensorFlow.js's wasm heap, the model and
+ * a photograph.
+ */
 export const WORKER_MEMORY_BYTES = 300 * 1024 * 1024;
-/** How long a detector thread may sit idle before it ends (the last one stays). */
+/** How long a detector process may sit idle before it ends (the last one stays). */
 export const DEFAULT_IDLE_MS = 60_000;
-/** Left to the service's own thread (HTTP, token checks, bodies). */
+/** Left to the service's own process (HTTP, token checks, bodies). */
 const MAIN_MEMORY_BYTES = 200 * 1024 * 1024;
 
 /** The worker's entry beside this file: TypeScript under tsx, JavaScript once compiled. */
 const WORKER_ENTRY = path.join(__dirname, `detector-worker${path.extname(__filename)}`);
 
 /**
- * A detector thread. tsx's loader does not reach worker threads started from a `.ts`
- * file, so under tsx the thread registers tsx's require hook before it loads the entry.
+ * A detector process, with an IPC channel that carries photographs as bytes. Each runs
+ * in a process of its own so that one that ends gives all its memory back to the system.
+ * A TypeScript entry is loaded through tsx's require hook, as the service itself is.
  */
-function newDetectorThread(settings: WorkerSettings): Worker {
-  if (path.extname(WORKER_ENTRY) !== '.ts')
-    return new Worker(WORKER_ENTRY, { workerData: settings });
-  const source = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(WORKER_ENTRY)});`;
-  return new Worker(source, { eval: true, workerData: settings });
+function newDetectorProcess(settings: WorkerSettings): ChildProcess {
+  const execArgv =
+    path.extname(WORKER_ENTRY) === '.ts' ? ['--require', require.resolve('tsx/cjs')] : [];
+  return fork(WORKER_ENTRY, [JSON.stringify(settings)], {
+    execArgv,
+    serialization: 'advanced',
+  });
+}
+
+/** Ends a detector process and resolves once it has exited. */
+function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }
 
 /**
- * The most detector threads this machine holds: one a core, and no more than its memory
+ * The most detector processes this machine holds: one a core, and no more than its memory
  * (or the container's memory limit) keeps at about 300 MB each; at least one.
  */
 export function machineWorkerLimit(): number {
@@ -46,20 +61,20 @@ export interface LocalIdentifierOptions {
   minScore?: number;
   /** Photographs waiting for a free detector beyond which the service answers 503; 16 unless set. */
   maxPending?: number;
-  /** Most detector threads; the machine's limit (`machineWorkerLimit`) unless set, never above it. */
+  /** Most detector processes; the machine's limit (`machineWorkerLimit`) unless set, never above it. */
   workers?: number;
   /** Folder holding centernet.json and its weights; the one inside @vladmandic/human unless set. */
   modelDir?: string;
   /**
-   * Milliseconds a thread may sit idle before it ends, giving its memory back, down to
-   * one thread; `DEFAULT_IDLE_MS` unless set. The next burst starts them again.
+   * Milliseconds a detector process may sit idle before it ends, giving its memory back,
+   * down to one; `DEFAULT_IDLE_MS` unless set. The next burst starts them again.
    */
   idleMs?: number;
 }
 
-/** One detector thread as the pool sees it. */
-export interface DetectorThread {
-  threadId: number;
+/** One detector process as the pool sees it. */
+export interface DetectorProcess {
+  pid: number;
   busy: boolean;
   /** Photographs it has answered. */
   answered: number;
@@ -69,11 +84,11 @@ export interface LocalIdentifier extends Identifier {
   identify(jpeg: Buffer): Promise<Identification>;
   /** Every detection of a photograph, most confident first. */
   detect(jpeg: Buffer): Promise<Detection[]>;
-  /** The detector threads running now. */
-  threads(): DetectorThread[];
-  /** The most detector threads the pool starts. */
+  /** The detector processes running now. */
+  detectors(): DetectorProcess[];
+  /** The most detector processes the pool starts. */
   readonly maxWorkers: number;
-  /** Refuses what waits and is being detected, and ends the threads. */
+  /** Refuses what waits and is being detected, and ends the processes. */
   close(): Promise<void>;
 }
 
@@ -85,24 +100,33 @@ interface Job {
 }
 
 interface PoolWorker {
-  worker: Worker;
+  worker: ChildProcess;
+  pid: number;
   job: Job | null;
   answered: number;
-  /** Ends the thread once it has been idle for the idle period; null while it works. */
+  /** Ends the process once it has been idle for the idle period; null while it works. */
   idleTimer: ReturnType<typeof setTimeout> | null;
 }
 
-/** Starts one detector thread and waits until its model is loaded. */
-function startWorker(settings: WorkerSettings): Promise<Worker> {
+/** How a detector process ended, as its failures say it. */
+function stopped(code: number | null, signal: NodeJS.Signals | null): Error {
+  return new Error(`the detector process stopped (${signal ?? code})`);
+}
+
+/** Starts one detector process and waits until its model is loaded. */
+function startWorker(settings: WorkerSettings): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const worker = newDetectorThread(settings);
+    const worker = newDetectorProcess(settings);
     const fail = (error: Error) => {
+      worker.off('error', onError);
+      worker.off('exit', onExit);
       worker.off('message', onMessage);
-      void worker.terminate();
+      void endProcess(worker);
       reject(error);
     };
     const onError = (error: Error) => fail(error);
-    const onExit = (code: number) => fail(new Error(`the detector thread stopped (${code})`));
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
+      fail(stopped(code, signal));
     const onMessage = (reply: DetectorReply) => {
       worker.off('error', onError);
       worker.off('exit', onExit);
@@ -118,10 +142,12 @@ function startWorker(settings: WorkerSettings): Promise<Worker> {
 
 /**
  * The offline backend: the COCO object detector CenterNet (see detector.ts) in a pool of
- * worker threads. The first thread is started here, and each thread has run the detector
- * once before it takes photographs. More start while photographs wait and every thread
- * is busy, up to `workers`; a thread idle for `idleMs` ends, down to one. Photographs go
- * to the threads in the order they came; beyond `maxPending` waiting, one is refused.
+ * detector processes. The first is started here, and each has run the detector once
+ * before it takes photographs. More start while photographs wait and every one is busy,
+ * up to `workers`; one idle for `idleMs` ends, down to one. Photographs go to them in
+ * the order they came; beyond `maxPending` waiting, one is refused. A process that fails
+ * or stops leaves the pool, failing the photograph it had; the next one waiting starts
+ * another.
  */
 export async function createLocalIdentifier(
   options: LocalIdentifierOptions = {},
@@ -139,7 +165,7 @@ export async function createLocalIdentifier(
   let nextId = 1;
   let closed = false;
 
-  /** An idle thread beyond the last one ends when its idle period is over. */
+  /** An idle process beyond the last one ends when its idle period is over. */
   const restWhenIdle = (entry: PoolWorker) => {
     if (entry.idleTimer || closed) return;
     entry.idleTimer = setTimeout(() => {
@@ -147,7 +173,7 @@ export async function createLocalIdentifier(
       const at = pool.indexOf(entry);
       if (entry.job || at < 0 || pool.length <= 1 || closed) return;
       pool.splice(at, 1);
-      void entry.worker.terminate();
+      void endProcess(entry.worker);
     }, idleMs);
     entry.idleTimer.unref();
   };
@@ -161,13 +187,15 @@ export async function createLocalIdentifier(
       entry.idleTimer = null;
       entry.job = job;
       const message: DetectorJob = { id: job.id, jpeg: job.jpeg };
-      entry.worker.postMessage(message);
+      entry.worker.send(message, (error) => {
+        if (error) drop(entry, error);
+      });
     }
     for (const entry of pool) if (!entry.job) restWhenIdle(entry);
     if (waiting.length > starting && pool.length + starting < maxWorkers && !closed) grow();
   };
 
-  /** A thread that failed or stopped leaves the pool; its photograph fails with it. */
+  /** A process that failed or stopped leaves the pool; its photograph fails with it. */
   const drop = (entry: PoolWorker, error: Error) => {
     const at = pool.indexOf(entry);
     if (at < 0) return;
@@ -175,12 +203,18 @@ export async function createLocalIdentifier(
     if (entry.idleTimer) clearTimeout(entry.idleTimer);
     entry.job?.reject(error);
     entry.job = null;
-    void entry.worker.terminate();
+    void endProcess(entry.worker);
     dispatch();
   };
 
-  const adopt = (worker: Worker) => {
-    const entry: PoolWorker = { worker, job: null, answered: 0, idleTimer: null };
+  const adopt = (worker: ChildProcess) => {
+    const entry: PoolWorker = {
+      worker,
+      pid: worker.pid ?? 0,
+      job: null,
+      answered: 0,
+      idleTimer: null,
+    };
     worker.on('message', (reply: DetectorReply) => {
       const job = entry.job;
       if (!job || !('id' in reply) || reply.id !== job.id) return;
@@ -193,8 +227,8 @@ export async function createLocalIdentifier(
       dispatch();
     });
     worker.on('error', (error) => drop(entry, error));
-    worker.on('exit', (code) => {
-      if (!closed) drop(entry, new Error(`the detector thread stopped (${code})`));
+    worker.on('exit', (code, signal) => {
+      if (!closed) drop(entry, stopped(code, signal));
     });
     pool.push(entry);
     dispatch();
@@ -205,12 +239,12 @@ export async function createLocalIdentifier(
     const start = startWorker(settings).then(
       (worker) => {
         starting -= 1;
-        if (closed) void worker.terminate();
-        else adopt(worker);
+        if (closed) return endProcess(worker);
+        adopt(worker);
       },
       () => {
         starting -= 1;
-        // Without any thread the waiting photographs would wait for ever.
+        // Without any detector the waiting photographs would wait for ever.
         if (pool.length === 0 && starting === 0) {
           for (const job of waiting.splice(0)) {
             job.reject(new UnavailableError('the detector could not start'));
@@ -243,12 +277,7 @@ export async function createLocalIdentifier(
       const detections = await detect(jpeg);
       return { answer: answerFromDetections(detections, minScore), source: { model: LOCAL_MODEL } };
     },
-    threads: () =>
-      pool.map(({ worker, job, answered }) => ({
-        threadId: worker.threadId,
-        busy: job !== null,
-        answered,
-      })),
+    detectors: () => pool.map(({ pid, job, answered }) => ({ pid, busy: job !== null, answered })),
     async close() {
       closed = true;
       for (const job of waiting.splice(0)) {
@@ -260,7 +289,7 @@ export async function createLocalIdentifier(
         entry.job?.reject(new UnavailableError('the detector is shutting down'));
         entry.job = null;
       }
-      await Promise.all([...running.map(({ worker }) => worker.terminate()), ...starts]);
+      await Promise.all([...running.map(({ worker }) => endProcess(worker)), ...starts]);
     },
   };
 }

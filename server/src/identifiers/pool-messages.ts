@@ -1,17 +1,17 @@
 import type { Detection } from './detections';
 
-/** What a detector thread is started with. */
+/** What a detector process is started with. */
 export interface WorkerSettings {
   modelDir: string | undefined;
 }
 
-/** A photograph for a detector thread. */
+/** A photograph for a detector process. */
 export interface DetectorJob {
   id: number;
   jpeg: Uint8Array;
 }
 
-/** What a detector thread says: once whether it loaded, then one reply a job. */
+/** What a detector process says: once whether it loaded, then one reply a job. */
 export type DetectorReply =
   | { kind: 'ready' }
   | { kind: 'failed'; message: string }
