@@ -346,7 +346,7 @@ async function main(): Promise<void> {
 
       const figures: Figures[] = [];
       const withLocal = await serve(local, verifier.verifyToken);
-      const pooled = `local backend, pool of up to ${local.maxWorkers} threads`;
+      const pooled = `local backend, pool of up to ${local.maxWorkers} detector processes`;
       figures.push(await load(pooled, withLocal.url, token, bodies, 1, Math.ceil(requests / 2)));
       figures.push(await load(pooled, withLocal.url, token, bodies, 8, requests));
       const threadsUsed = local.detectors().length;
@@ -354,7 +354,7 @@ async function main(): Promise<void> {
       await local.close();
 
       const withSingle = await serve(single, verifier.verifyToken);
-      const alone = 'local backend, one thread (as before)';
+      const alone = 'local backend, one detector process';
       figures.push(await load(alone, withSingle.url, token, bodies, 1, Math.ceil(requests / 2)));
       figures.push(await load(alone, withSingle.url, token, bodies, 8, requests));
       await withSingle.close();
@@ -378,7 +378,7 @@ async function main(): Promise<void> {
         bodies.reduce((sum, body) => sum + body.length, 0) / bodies.length / 1024,
       );
       console.log(
-        `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}, ${availableParallelism()} cores (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after); the pool ran ${threadsUsed} threads`,
+        `\nIdentification service, ${PHOTOS.length} photographs at 512 × 512 (bodies of about ${size} KiB), Node ${process.version}, ${availableParallelism()} cores (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after); the pool ran ${threadsUsed} detector processes`,
       );
       console.log(
         `model alone (decode + detect), one at a time: p50 ${percentile(modelTimes, 50).toFixed(0)} ms, p99 ${percentile(modelTimes, 99).toFixed(0)} ms\n`,

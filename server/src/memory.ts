@@ -1,10 +1,10 @@
 /**
- * The C library's allocator settings the service runs with. Each detector thread
- * allocates through an arena of its own, and the freed memory of an ended thread would
- * stay with the process; with few arenas, large blocks mapped on their own and the top
- * of the heap trimmed, the memory of idle threads that end goes back to the system (the
- * service falls back to about 1.4 × its idle size, against 2 × without). They are read
- * when a process starts, so whatever starts the service sets them.
+ * The C library's allocator settings of the local identifier's detector processes (the
+ * pool starts them with these, whatever the service itself was started with). With few
+ * arenas, large blocks mapped on their own and the top of the heap trimmed, a detector
+ * holds about a tenth less than with glibc's defaults, before and after a burst. An ended
+ * detector process gives all its memory back either way. They are read when a process
+ * starts, so they go into its environment.
  */
 export const SERVICE_ALLOCATOR_ENV: Readonly<Record<string, string>> = {
   MALLOC_ARENA_MAX: '2',

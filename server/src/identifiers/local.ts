@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
 
+import { SERVICE_ALLOCATOR_ENV } from '../memory';
 import { BadImageError, UnavailableError, type Identification, type Identifier } from '../types';
 import { LOCAL_MODEL } from './detector';
 import { answerFromDetections, type Detection } from './detections';
@@ -32,6 +33,7 @@ function newDetectorProcess(settings: WorkerSettings): ChildProcess {
     path.extname(WORKER_ENTRY) === '.ts' ? ['--require', require.resolve('tsx/cjs')] : [];
   return fork(WORKER_ENTRY, [JSON.stringify(settings)], {
     execArgv,
+    env: { ...process.env, ...SERVICE_ALLOCATOR_ENV },
     serialization: 'advanced',
   });
 }
