@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import { before, describe, test } from 'node:test';
 
 import { answerFromDetections } from '../src/identifiers/detections';
 import { ConfigError, readServiceConfig } from '../src/config';
 import { createLocalIdentifier, machineWorkerLimit } from '../src/identifiers/local';
 import { ServiceError } from '../src/types';
-import type { TestImageName } from './images';
+import { ensureTestImages, type TestImageName } from './images';
 import { anonymousToken, answerOf, identify, stack, testImage } from './support';
 
 describe('the local backend on real photographs (the stack’s service)', () => {
@@ -70,6 +72,36 @@ async function until(condition: () => boolean, what: () => string): Promise<void
     if (Date.now() > deadline) assert.fail(what());
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * A program that holds a pool as the service does: `body` runs with `createLocalIdentifier`
+ * and `photo` (the dog) in scope; `line()` gives its next line of output.
+ */
+async function startService(
+  body: string,
+  options: { detached?: boolean } = {},
+): Promise<{ child: ChildProcessByStdio<null, Readable, null>; line(): Promise<string> }> {
+  const entry = path.join(__dirname, '..', 'src', 'identifiers', 'local.ts');
+  const photoFile = path.join(await ensureTestImages(), 'dog.jpg');
+  const program = `
+    const { createLocalIdentifier } = require(${JSON.stringify(entry)});
+    const photo = require('node:fs').readFileSync(${JSON.stringify(photoFile)});
+    setInterval(() => undefined, 1000);
+    (async () => { ${body} })();`;
+  const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', program], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: options.detached ?? false,
+  });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  return {
+    child,
+    line: async () => {
+      const next = await lines.next();
+      if (next.done) throw new Error(`the program stopped (${child.exitCode ?? child.signalCode})`);
+      return String(next.value);
+    },
+  };
 }
 
 /** The status a failure is answered with, or "answered". */
@@ -184,33 +216,43 @@ describe('the local backend’s pool of detector processes', () => {
     assert.equal(running(closedPid), false);
 
     // A service killed outright has no chance to end its detectors: they end by themselves.
-    const entry = path.join(__dirname, '..', 'src', 'identifiers', 'local.ts');
-    const service = spawn(
-      process.execPath,
-      [
-        '--require',
-        require.resolve('tsx/cjs'),
-        '-e',
-        `require(${JSON.stringify(entry)}).createLocalIdentifier({ workers: 1 }).then((pool) => {
-          console.log(JSON.stringify(pool.detectors()[0].pid));
-          setInterval(() => undefined, 1000);
-        });`,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const service = await startService(`
+      const pool = await createLocalIdentifier({ workers: 1 });
+      console.log(pool.detectors()[0].pid);
+    `);
     try {
-      const pid = await new Promise<number>((resolve, reject) => {
-        service.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString())));
-        service.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-      });
+      const pid = Number(await service.line());
       assert.equal(running(pid), true);
-      service.kill('SIGKILL');
+      service.child.kill('SIGKILL');
       await until(
         () => !running(pid),
         () => `detector process ${pid} outlived its service`,
       );
     } finally {
-      service.kill('SIGKILL');
+      service.child.kill('SIGKILL');
+    }
+  });
+
+  test('Ctrl-C, which reaches the whole process group, lets the photograph in hand finish', async () => {
+    // As a service does on SIGINT: it answers what it has in hand, then closes its pool.
+    const service = await startService(
+      `
+      const pool = await createLocalIdentifier({ workers: 1 });
+      const inHand = pool.identify(photo);
+      process.on('SIGINT', async () => {
+        console.log(await inHand.then(({ answer }) => answer.name, (error) => error.message));
+        await pool.close();
+      });
+      console.log('ready');
+    `,
+      { detached: true },
+    );
+    try {
+      assert.equal(await service.line(), 'ready');
+      process.kill(-(service.child.pid ?? 0), 'SIGINT');
+      assert.equal(await service.line(), 'Dog');
+    } finally {
+      service.child.kill('SIGKILL');
     }
   });
 

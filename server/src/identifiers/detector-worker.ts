@@ -40,11 +40,16 @@ function isJob(value: unknown): value is DetectorJob {
 async function main(): Promise<void> {
   const send = process.send?.bind(process);
   if (!send) throw new Error('the detector worker runs only as a child of the service');
+  // A reply the service can no longer take (it went away meanwhile) is dropped: the
+  // channel's close ends this process.
   const reply = (message: DetectorReply) => {
-    if (process.connected) send(message);
+    if (process.connected) send(message, undefined, {}, () => undefined);
   };
   // The service ended this process, or went away without ending it.
   process.on('disconnect', () => process.exit(0));
+  // Ctrl-C in a terminal reaches the whole process group: the service stops first, letting
+  // the photographs in hand finish, and then ends its detectors.
+  process.on('SIGINT', () => undefined);
   let detector;
   try {
     detector = await createDetector(settingsOf(process.argv[2]).modelDir);
