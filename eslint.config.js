@@ -23,12 +23,20 @@ const platformModules = [
 const upperLayers = ['**/ui', '**/ui/**', '**/text', '**/text/**', '**/screens', '**/screens/**'];
 const upperLayersMore = ['**/routes', '**/routes/**', '**/navigation', '**/navigation/**'];
 
-// Only navigation/ and routes/ reach the router; screens go through navigation/'s openers.
+// Only navigation/ and routes/ (and the app's entry, which starts the router) reach the
+// router; screens go through navigation/'s openers.
 const routerImports = {
   group: ['expo-router', 'expo-router/*'],
   message: 'Reach the router through navigation/: only it and routes/ import expo-router.',
 };
-const routerUsers = ['navigation/**', 'routes/**', '**/__tests__/**', '**/*.test.{ts,tsx}'];
+const routerUsers = [
+  'entry.ts',
+  'entry.web.ts',
+  'navigation/**',
+  'routes/**',
+  '**/__tests__/**',
+  '**/*.test.{ts,tsx}',
+];
 // Texts a user reads or hears come from text/'s table: literal text in markup, in the
 // props that name or describe a control, or in a navigator's labels is refused.
 const textProps = 'accessibilityLabel|accessibilityHint|aria-label|placeholder|title|label';

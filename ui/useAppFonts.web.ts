@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { FontSource } from 'expo-font';
 
 import { FontFaces, IconFonts } from './fonts';
@@ -57,7 +57,7 @@ installFontFaces();
 export function useAppFonts(): [boolean, Error | null] {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setReady(true), 0);
+    const timer = setTimeout(() => startTransition(() => setReady(true)), 0);
     return () => clearTimeout(timer);
   }, []);
   return [ready, null];
