@@ -16,7 +16,9 @@ process.on('disconnect', () => {
 
 function listen(): Promise<Server | null> {
   return new Promise((resolve) => {
-    const server = createServer();
+    // A neighbour drops whatever connects to it (a port probe): a connection left open and
+    // unread would keep close() waiting, and the churn would stop for good.
+    const server = createServer((socket) => socket.destroy());
     server.once('error', () => resolve(null));
     server.listen(0, '127.0.0.1', () => resolve(server));
   });
