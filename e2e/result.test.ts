@@ -174,10 +174,11 @@ async function waitForViewerPicture(page: Page, position: number, count: number)
   );
 }
 
-/** A quick horizontal swipe across the viewer; "left" moves on to the next picture. */
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  // A person swipes a picture they see: the viewer fully faded in and the picture in view
-  // settled (a picture that loads mid-swipe re-lays the page out under the gesture).
+/**
+ * A person swipes a picture they see: the viewer fully faded in and the picture in view
+ * settled (a picture that loads mid-swipe re-lays the page out under the gesture).
+ */
+async function settledForSwipe(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const dialog = document.querySelector('[role="dialog"][aria-label="Pictures"]');
     if (!dialog) return false;
@@ -192,6 +193,11 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
     return inView.every((img) => img.complete);
   });
   await page.waitForTimeout(600); // the picture's fade-in
+}
+
+/** A quick horizontal swipe across the viewer; "left" moves on to the next picture. */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  await settledForSwipe(page);
   // Across most of the page: past half its width it turns by the distance alone, and past
   // either end it leads round, however late a loaded machine hands the moves over.
   const [from, to] = direction === 'left' ? [390, 20] : [20, 390];
@@ -199,6 +205,38 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(to, 450, { steps: 4 });
   await page.mouse.up();
+}
+
+/**
+ * A flick left whose moves reach the page unevenly, as a busy phone hands them over: three
+ * close together, the last one late. Fitted over such moves the pointer's speed at the end
+ * comes out as a fast flick to the right, though every move went left.
+ */
+async function unevenSwipeLeft(page: Page): Promise<void> {
+  await settledForSwipe(page);
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, ms: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: 450,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: start + ms / 1000,
+    });
+  await send('mouseMoved', 390, 0);
+  await send('mousePressed', 390, 0);
+  for (const [x, ms] of [
+    [297.5, 10],
+    [205, 20],
+    [112.5, 30],
+    [20, 65],
+  ])
+    await send('mouseMoved', x, ms);
+  await send('mouseReleased', 20, 66);
+  await cdp.detach();
 }
 
 /** The attribution dialog's text for the picture in view, then the dialog closed again. */
@@ -296,150 +334,143 @@ describe('the result screen', () => {
     await context.close();
   });
 
-  test(
-    'a record opened from a list: its header, share, Read More, the viewer and attributions',
-    {
-      // In a full run the first swipe after the viewer is reopened does not always turn
-      // to the second picture (it does when the file runs alone); the cause is not found yet.
-      todo: 'the first swipe after reopening the viewer sometimes does not turn, in full runs',
-    },
-    async () => {
-      const context = await phone();
-      const { page, errors } = await openPage(context);
-      const row = dogRow();
-      await page.goto(analyzeUrl({ data: row }));
-      await page.getByRole('heading', { name: 'Dog' }).waitFor();
-      await pictureLoaded(page, 'Header picture');
-      await pictureLoaded(page, 'Picture 3 of 3');
-      assert.equal(await page.getByRole('button', { name: 'Your photograph' }).count(), 0);
-      await page.screenshot({ path: screenshotPath('result-record') });
+  test('a record opened from a list: its header, share, Read More, the viewer and attributions', async () => {
+    const context = await phone();
+    const { page, errors } = await openPage(context);
+    const row = dogRow();
+    await page.goto(analyzeUrl({ data: row }));
+    await page.getByRole('heading', { name: 'Dog' }).waitFor();
+    await pictureLoaded(page, 'Header picture');
+    await pictureLoaded(page, 'Picture 3 of 3');
+    assert.equal(await page.getByRole('button', { name: 'Your photograph' }).count(), 0);
+    await page.screenshot({ path: screenshotPath('result-record') });
 
-      await page.getByRole('button', { name: 'Share' }).click();
-      await page.waitForFunction(() => window.capturedShares?.length === 1);
-      assert.deepEqual(await shares(page), [
-        {
-          title: 'Dog',
-          url: thumb(DOG_FILES.header),
-          files: [],
-          text: [
-            'Check out these facts about the Dog I learned using Faunyx!',
-            '',
-            ' - Name: Dog',
-            ' - Scientific name: Canis familiaris',
-            ' - Info: The dog is a domesticated descendant of the gray wolf.',
-          ].join('\n'),
-        },
-      ]);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.waitForFunction(() => window.capturedShares?.length === 1);
+    assert.deepEqual(await shares(page), [
+      {
+        title: 'Dog',
+        url: thumb(DOG_FILES.header),
+        files: [],
+        text: [
+          'Check out these facts about the Dog I learned using Faunyx!',
+          '',
+          ' - Name: Dog',
+          ' - Scientific name: Canis familiaris',
+          ' - Info: The dog is a domesticated descendant of the gray wolf.',
+        ].join('\n'),
+      },
+    ]);
 
-      const article = context.waitForEvent('page');
-      await page.getByRole('link', { name: 'Read More' }).click();
-      assert.equal((await article).url(), 'https://en.wikipedia.org/wiki/Dog');
-      await (await article).close();
+    const article = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Read More' }).click();
+    assert.equal((await article).url(), 'https://en.wikipedia.org/wiki/Dog');
+    await (await article).close();
 
-      // The viewer opens at the tapped thumbnail.
-      await page.getByRole('button', { name: 'Picture 2 of 3' }).click();
-      await viewer(page).waitFor();
-      await waitForViewerPicture(page, 2, 3);
-      await pictureLoaded(page, 'Picture 2 of 3');
-      assert.equal(await backgroundOf(page), 'rgb(0, 0, 0)');
-      await page.screenshot({ path: screenshotPath('result-viewer') });
-      assert.match(await attributionText(page), /Author: Photographer 3 Description: Dog 2 /);
-      // A double tap zooms the picture to three times its size, and another back.
-      const zoomed = () =>
-        page.waitForFunction(
-          (scale) =>
-            [...document.querySelectorAll<HTMLElement>('[style*="scale("]')].some((node) =>
-              node.style.transform.includes(`scale(${scale})`),
-            ),
-          3,
-        );
-      await page.mouse.dblclick(206, 450);
-      await zoomed();
-      await page.mouse.dblclick(206, 450);
-      // Back at rest, not merely on its way down: a swipe on a picture still zoomed pans it.
-      await page.waitForFunction(
-        () =>
-          ![...document.querySelectorAll<HTMLElement>('[style*="scale("]')].some((node) => {
-            const scale = /scale\(([\d.]+)\)/.exec(node.style.transform);
-            return scale !== null && Math.abs(Number(scale[1]) - 1) > 0.001;
-          }),
+    // The viewer opens at the tapped thumbnail.
+    await page.getByRole('button', { name: 'Picture 2 of 3' }).click();
+    await viewer(page).waitFor();
+    await waitForViewerPicture(page, 2, 3);
+    await pictureLoaded(page, 'Picture 2 of 3');
+    assert.equal(await backgroundOf(page), 'rgb(0, 0, 0)');
+    await page.screenshot({ path: screenshotPath('result-viewer') });
+    assert.match(await attributionText(page), /Author: Photographer 3 Description: Dog 2 /);
+    // A double tap zooms the picture to three times its size, and another back.
+    const zoomed = () =>
+      page.waitForFunction(
+        (scale) =>
+          [...document.querySelectorAll<HTMLElement>('[style*="scale("]')].some((node) =>
+            node.style.transform.includes(`scale(${scale})`),
+          ),
+        3,
       );
-      await viewer(page).getByRole('button', { name: 'Close' }).click();
-      await viewer(page).waitFor({ state: 'hidden' });
+    await page.mouse.dblclick(206, 450);
+    await zoomed();
+    await page.mouse.dblclick(206, 450);
+    // Back at rest, not merely on its way down: a swipe on a picture still zoomed pans it.
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll<HTMLElement>('[style*="scale("]')].some((node) => {
+          const scale = /scale\(([\d.]+)\)/.exec(node.style.transform);
+          return scale !== null && Math.abs(Number(scale[1]) - 1) > 0.001;
+        }),
+    );
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await viewer(page).waitFor({ state: 'hidden' });
 
-      // From the first picture, two swipes lead to the third and its attribution.
-      await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
-      await waitForViewerPicture(page, 1, 3);
-      await swipe(page, 'left');
-      await waitForViewerPicture(page, 2, 3);
-      await swipe(page, 'left');
-      await waitForViewerPicture(page, 3, 3);
-      await page.getByRole('button', { name: 'Attribution' }).click();
-      const attributions = page.getByRole('dialog', { name: 'Attributions' });
-      await attributions.getByText('License:').waitFor();
-      await page.screenshot({ path: screenshotPath('result-attributions') });
-      await attributions.getByRole('button', { name: 'Close' }).click();
-      await attributions.waitFor({ state: 'hidden' });
-      // Past the last picture it leads round to the first.
-      await swipe(page, 'left');
-      await waitForViewerPicture(page, 1, 3);
-      assert.match(await attributionText(page), /Description: Dog 1 /);
-      await viewer(page).getByRole('button', { name: 'Close' }).click();
-      await viewer(page).waitFor({ state: 'hidden' });
+    // From the first picture, two swipes lead to the third and its attribution.
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
+    await waitForViewerPicture(page, 1, 3);
+    // A flick whose last move comes late still turns the way it went.
+    await unevenSwipeLeft(page);
+    await waitForViewerPicture(page, 2, 3);
+    await swipe(page, 'left');
+    await waitForViewerPicture(page, 3, 3);
+    await page.getByRole('button', { name: 'Attribution' }).click();
+    const attributions = page.getByRole('dialog', { name: 'Attributions' });
+    await attributions.getByText('License:').waitFor();
+    await page.screenshot({ path: screenshotPath('result-attributions') });
+    await attributions.getByRole('button', { name: 'Close' }).click();
+    await attributions.waitFor({ state: 'hidden' });
+    // Past the last picture it leads round to the first.
+    await swipe(page, 'left');
+    await waitForViewerPicture(page, 1, 3);
+    assert.match(await attributionText(page), /Description: Dog 1 /);
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await viewer(page).waitFor({ state: 'hidden' });
 
-      // The range map opens on the light background, fitted whole.
-      await page.getByRole('button', { name: 'Range map' }).click();
-      await viewer(page).waitFor();
-      await pictureLoaded(page, 'Picture 1 of 1');
-      assert.equal(await backgroundOf(page), 'rgb(246, 248, 248)');
-      await page.screenshot({ path: screenshotPath('result-range-map') });
-      assert.match(await attributionText(page), /Description: Dog range /);
-      // The system back action (Escape on the web) closes the attributions, then the viewer.
-      await page.getByRole('button', { name: 'Attribution' }).click();
-      await page.getByRole('dialog', { name: 'Attributions' }).waitFor();
-      await page.keyboard.press('Escape');
-      await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'hidden' });
-      await viewer(page).waitFor();
-      await page.keyboard.press('Escape');
-      await viewer(page).waitFor({ state: 'hidden' });
+    // The range map opens on the light background, fitted whole.
+    await page.getByRole('button', { name: 'Range map' }).click();
+    await viewer(page).waitFor();
+    await pictureLoaded(page, 'Picture 1 of 1');
+    assert.equal(await backgroundOf(page), 'rgb(246, 248, 248)');
+    await page.screenshot({ path: screenshotPath('result-range-map') });
+    assert.match(await attributionText(page), /Description: Dog range /);
+    // The system back action (Escape on the web) closes the attributions, then the viewer.
+    await page.getByRole('button', { name: 'Attribution' }).click();
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'hidden' });
+    await viewer(page).waitFor();
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'hidden' });
 
-      // The browser's Back does as the system back action: the attributions, then the viewer,
-      // and only then the screen.
-      const path = new URL(page.url()).pathname + new URL(page.url()).search;
-      await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
-      await viewer(page).waitFor();
-      await page.getByRole('button', { name: 'Attribution' }).click();
-      await page.getByRole('dialog', { name: 'Attributions' }).getByText('License:').waitFor();
-      await page.goBack();
-      await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'hidden' });
-      await viewer(page).waitFor();
-      await page.goBack();
-      await viewer(page).waitFor({ state: 'hidden' });
-      await page.getByRole('heading', { name: 'Dog' }).waitFor();
-      const here = new URL(page.url());
-      assert.equal(here.pathname + here.search, path);
-      // Closed with its own control, the viewer gives its history entry up: Back leaves.
-      await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
-      await viewer(page).getByRole('button', { name: 'Close' }).click();
-      await viewer(page).waitFor({ state: 'hidden' });
-      await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
-      await viewer(page).waitFor();
-      await page.goBack();
-      await viewer(page).waitFor({ state: 'hidden' });
-      await page.getByRole('heading', { name: 'Dog' }).waitFor();
+    // The browser's Back does as the system back action: the attributions, then the viewer,
+    // and only then the screen.
+    const path = new URL(page.url()).pathname + new URL(page.url()).search;
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
+    await viewer(page).waitFor();
+    await page.getByRole('button', { name: 'Attribution' }).click();
+    await page.getByRole('dialog', { name: 'Attributions' }).getByText('License:').waitFor();
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Attributions' }).waitFor({ state: 'hidden' });
+    await viewer(page).waitFor();
+    await page.goBack();
+    await viewer(page).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Dog' }).waitFor();
+    const here = new URL(page.url());
+    assert.equal(here.pathname + here.search, path);
+    // Closed with its own control, the viewer gives its history entry up: Back leaves.
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await viewer(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Picture 1 of 3' }).click();
+    await viewer(page).waitFor();
+    await page.goBack();
+    await viewer(page).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Dog' }).waitFor();
 
-      // A picture pulled down far enough closes the viewer.
-      await page.getByRole('button', { name: 'Header picture' }).click();
-      await pictureLoaded(page, 'Picture 1 of 1');
-      await page.mouse.move(206, 400);
-      await page.mouse.down();
-      await page.mouse.move(206, 750, { steps: 8 });
-      await page.mouse.up();
-      await viewer(page).waitFor({ state: 'hidden' });
-      assert.deepEqual(errors, []);
-      await context.close();
-    },
-  );
+    // A picture pulled down far enough closes the viewer.
+    await page.getByRole('button', { name: 'Header picture' }).click();
+    await pictureLoaded(page, 'Picture 1 of 1');
+    await page.mouse.move(206, 400);
+    await page.mouse.down();
+    await page.mouse.move(206, 750, { steps: 8 });
+    await page.mouse.up();
+    await viewer(page).waitFor({ state: 'hidden' });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 
   test('opened from the collection: the round photograph, and the shared file is the photograph', async () => {
     const context = await phone();
