@@ -274,3 +274,99 @@ describe('convertToBase64 in chromium', () => {
     assert.equal(received.length, 0);
   });
 });
+
+describe('a camera capture in chromium', () => {
+  /**
+   * Puts a preview in the page as the camera module draws it (a video in the element of
+   * the preview's id) streaming the banded picture at width × height, and takes a
+   * photograph with the app's camera. Gives the URI, the stored file, the upload sent
+   * for it, and what the file alone reduces to.
+   */
+  async function captureInPage(width: number, height: number) {
+    return page.evaluate(
+      async ({ width, height }) => {
+        const client = window.identificationPage;
+        if (!client) throw new Error('page not loaded');
+        document.getElementById(client.PREVIEW_ID)?.remove();
+        const holder = document.createElement('div');
+        holder.id = client.PREVIEW_ID;
+        const video = document.createElement('video');
+        video.muted = true;
+        holder.append(video);
+        document.body.append(holder);
+        // Before the camera streams, there is nothing to take.
+        const early = await client.takePhoto().then(
+          () => 'taken',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
+
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no canvas');
+        const bands: [string, number, number][] = [
+          ['rgb(220, 30, 30)', 0, 0.1],
+          ['rgb(30, 200, 60)', 0.1, 0.9],
+          ['rgb(30, 40, 220)', 0.9, 1],
+        ];
+        for (const [colour, from, to] of bands) {
+          context.fillStyle = colour;
+          context.fillRect(from * width, 0, (to - from) * width, height);
+        }
+        video.srcObject = canvas.captureStream();
+        await video.play();
+        while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        const uri = await client.takePhoto();
+        if (uri === null) throw new Error('nothing taken');
+        // Read at once: the file is read as written, however far its writing is.
+        const [stored, upload] = await Promise.all([
+          client.readStored(uri),
+          client.convertToBase64(uri),
+        ]);
+        const fromFile = await client.convertToBase64(uri);
+        return { early, uri, upload, stored, fromFile };
+      },
+      { width, height },
+    );
+  }
+
+  function decodedUpload(image: string) {
+    const prefix = 'data:image/jpeg;base64,';
+    assert.ok(image.startsWith(prefix), image.slice(0, 40));
+    const bytes = Buffer.from(image.slice(prefix.length), 'base64');
+    return { bytes, picture: jpeg.decode(bytes, { useTArray: true }) };
+  }
+
+  function pixelOf(picture: jpeg.UintArrRet, x: number, y: number): Rgb {
+    const at = (y * picture.width + x) * 4;
+    return [picture.data[at], picture.data[at + 1], picture.data[at + 2]];
+  }
+
+  it('keeps the frame at full size and sends it drawn at 512 × 512 from the frame itself', async () => {
+    const { early, uri, upload, stored, fromFile } = await captureInPage(1600, 1200);
+    assert.equal(early, 'The preview shows no camera picture yet');
+    assert.match(uri, /^file:\/\/\/photos\/IMG_[^/]+\.jpg$/);
+
+    const file = Buffer.from(stored, 'base64');
+    const full = jpeg.decode(file, { useTArray: true });
+    assert.deepEqual([full.width, full.height], [1600, 1200], 'the stored photograph is full size');
+    assert.equal(jpegQuality(file), 92);
+    assert.ok(near(pixelOf(full, 20, 600), RED) && near(pixelOf(full, 1580, 600), BLUE));
+
+    const sent = decodedUpload(upload);
+    assert.deepEqual([sent.picture.width, sent.picture.height], [512, 512]);
+    assert.equal(jpegQuality(sent.bytes), 92);
+    assert.ok(near(pixelOf(sent.picture, 10, 256), RED), `left ${pixelOf(sent.picture, 10, 256)}`);
+    assert.ok(near(pixelOf(sent.picture, 256, 256), GREEN));
+    assert.ok(near(pixelOf(sent.picture, 501, 256), BLUE));
+    // Reduced again from the stored file (a later try), the upload is another picture.
+    assert.deepEqual(
+      [decodedUpload(fromFile).picture.width, decodedUpload(fromFile).picture.height],
+      [512, 512],
+    );
+    assert.notEqual(fromFile, upload, 'the first upload was not made from the file');
+  });
+});

@@ -1,4 +1,5 @@
-export { convertToBase64, UPLOAD_SIZE } from './convert';
+export { convertToBase64, keepUpload, UPLOAD_SIZE } from './convert';
+export { photographCamera, type PhotographCamera } from './capture';
 export { requestIdentification, IDENTIFICATION_TIME_LIMIT_MS } from './request';
 export type { RequestOptions } from './request';
 export { readIdentificationAnswer } from './answer';

@@ -1,5 +1,4 @@
-/** The id of the element around the camera's preview. */
-export const PREVIEW_ID = 'camera-preview';
+export { PREVIEW_ID } from '../../core/platform/camera';
 
 /** Phones draw the back camera's preview as the photograph will be: nothing to set. */
 export function showPreviewUnmirrored(): void {}

@@ -1,4 +1,6 @@
-export const PREVIEW_ID = 'camera-preview';
+import { PREVIEW_ID } from '../../core/platform/camera';
+
+export { PREVIEW_ID };
 
 const RULE_ID = 'camera-preview-unmirrored';
 

@@ -1,11 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  camera,
-  type CameraPort,
-  type FlashSetting,
-  type StillCamera,
-} from '../../core/platform/camera';
+import { photographCamera, type PhotographCamera } from '../../core/identification/capture';
+import type { FlashSetting, StillCamera } from '../../core/platform/camera';
 import { haptics, type Haptics } from '../../core/platform/haptics';
 import { pickImage, type PickImage } from '../../core/platform/picker';
 import { setStatusBarContent, type StatusBarContent } from '../../core/platform/statusBar';
@@ -15,7 +11,7 @@ import { showAlert, type ShowAlert } from '../../ui/alert';
 
 /** What the camera screen needs from outside: the platform, alerts and the way on. */
 export interface CameraServices {
-  camera: CameraPort;
+  camera: PhotographCamera;
   pickImage: PickImage;
   haptics: Haptics;
   setStatusBar(style: StatusBarContent): void;
@@ -25,7 +21,7 @@ export interface CameraServices {
 }
 
 export const appCameraServices: CameraServices = {
-  camera,
+  camera: photographCamera(),
   pickImage,
   haptics,
   setStatusBar: setStatusBarContent,

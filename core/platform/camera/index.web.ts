@@ -1,25 +1,36 @@
 import { Camera, CameraView } from 'expo-camera';
 
-import { storeAsJpegPhoto } from './jpeg.web';
+import { captureFrame } from './frame.web';
+import { PREVIEW_ID } from './previewId';
 import type { CameraPort } from './types';
 
-export type { CameraPort, FlashSetting, StillCamera } from './types';
+export type { CameraPort, CapturedPhoto, FlashSetting, StillCamera } from './types';
+
+export { PREVIEW_ID } from './previewId';
+
+/** The video element of the preview drawn in the page (the camera module's own). */
+function previewVideo(): HTMLVideoElement | null {
+  const video = document.getElementById(PREVIEW_ID)?.querySelector('video');
+  return video instanceof HTMLVideoElement ? video : null;
+}
 
 /**
  * Web: the permission is the browser's camera permission, queried through the
- * Permissions API (which never prompts). The preview's capture is a `data:` URI, far too
- * long for a route and gone on a reload, so it becomes a JPEG file under
- * `file:///photos/`.
+ * Permissions API (which never prompts). A capture is the preview's current video frame,
+ * drawn as it streams (the camera module's own capture would encode the whole frame into
+ * a `data:` URI first, far too long for a route and gone on a reload); it becomes a JPEG
+ * file under `file:///photos/`.
  */
 export const camera: CameraPort = {
   isPermitted: async () => (await Camera.getCameraPermissionsAsync()).granted,
   // A browser names no camera's facing before it streams; the preview asks for the one
   // facing away from the user and takes another where there is none.
   hasBackCamera: () => CameraView.isAvailableAsync(),
-  async takePhoto(preview) {
-    const picture = await preview.takePictureAsync({ imageType: 'jpg' });
-    if (!picture) return null;
-    const captured = await (await fetch(picture.uri)).blob();
-    return storeAsJpegPhoto(captured);
+  async takePhoto(_preview, reduceTo) {
+    const video = previewVideo();
+    if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+      throw new Error('The preview shows no camera picture yet');
+    }
+    return captureFrame(video, { width: video.videoWidth, height: video.videoHeight }, reduceTo);
   },
 };

@@ -80,8 +80,13 @@ function fileInfoOf(uri: string, file: File): FileInfo {
   return { exists: true, uri, isDirectory: false, modificationTime: file.lastModified / 1000 };
 }
 
+/** Files being written under their URI: a read of one waits until it is written. */
+const writing = new Map<string, Promise<void>>();
+
 async function fileHandleOf(uri: string, create = false): Promise<FileSystemFileHandle> {
   const { folders, name } = pathOf(uri);
+  // A file still being written is read as written, or fails as its write did.
+  if (!create) await writing.get(uri);
   const folder = await folderOf(folders, create);
   return folder.getFileHandle(name, { create });
 }
@@ -189,11 +194,38 @@ export async function resolvePictureUri(uri: string): Promise<string> {
   return url;
 }
 
+/**
+ * The picture at a URI as a blob: a `file://` URI of this file system is read as its file
+ * (once written, when it is still being written); any other URI is fetched.
+ */
+export async function readPicture(uri: string): Promise<Blob> {
+  if (uri.startsWith('file:')) return (await fileHandleOf(uri)).getFile();
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
+  return response.blob();
+}
+
 /** Stores a photograph as the file `name` of the OPFS folder "photos" and gives its URI. */
 export async function writePhotoFile(name: string, bytes: Blob | ArrayBuffer): Promise<string> {
   assertPlainFileName(name);
   const uri = `${SCHEME}${PHOTOS}/${name}`;
   await writeFile(uri, bytes);
+  return uri;
+}
+
+/**
+ * Gives at once the URI that a photograph still being made will have as the file `name`
+ * of the OPFS folder "photos", and writes it there once made. Until the write is done,
+ * every read of the URI waits for it; a failed write fails the reads that waited for it.
+ */
+export function writePhotoFileLater(name: string, content: Promise<Blob>): string {
+  assertPlainFileName(name);
+  const uri = `${SCHEME}${PHOTOS}/${name}`;
+  const written = content.then((bytes) => writeFile(uri, bytes));
+  writing.set(uri, written);
+  // Once done, the file is read as any other (a failed write leaves no file to read).
+  const done = () => writing.get(uri) === written && writing.delete(uri);
+  written.then(done, done);
   return uri;
 }
 

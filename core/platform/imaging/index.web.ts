@@ -1,14 +1,15 @@
-import { resolvePictureUri } from '../files';
+import { readPicture } from '../files/index.web';
+import { base64Of, drawnAt, jpegOf } from './canvas.web';
 import type { Imaging, PixelSize } from './types';
 
 export type { Imaging, PixelSize } from './types';
 
 /*
  * Web: the browser does the whole reduction itself. The photograph is decoded near the
- * final size, `createImageBitmap` resizes it to exactly that size, and a canvas encodes
- * it as JPEG at the encoder's default quality (no quality is given). The app's
- * `file://` URIs (photographs in the Origin Private File System) are read through object
- * URLs; other URIs (blob:, data:, http:) are read as they are.
+ * final size, drawn once onto a canvas of exactly that size, and the canvas encodes it as
+ * JPEG at the encoder's default quality (no quality is given). The app's `file://` URIs
+ * (photographs in the Origin Private File System) are read as files; other URIs (blob:,
+ * data:, http:) are fetched.
  */
 
 function mimeTypeOf(bytes: Uint8Array): string | null {
@@ -19,22 +20,36 @@ function mimeTypeOf(bytes: Uint8Array): string | null {
   return null;
 }
 
+/** Whether WebCodecs decodes the type, asked once for each type. */
+const decodable = new Map<string, Promise<boolean>>();
+function decodes(type: string): Promise<boolean> {
+  let known = decodable.get(type);
+  if (!known) {
+    known = ImageDecoder.isTypeSupported(type).catch(() => false);
+    decodable.set(type, known);
+  }
+  return known;
+}
+
+interface Decoded {
+  picture: CanvasImageSource;
+  close(): void;
+}
+
 /**
  * A camera photograph is mostly entropy-coded data: decoding all of a 4000 × 3000 JPEG
  * costs twice what decoding it at a reduced scale does (which a JPEG decoder can do
- * while it reads). WebCodecs' ImageDecoder decodes at about twice the target size, so the
- * resize still only shrinks; it is used only where its frames carry the EXIF rotation,
- * which drawing them then applies. Elsewhere `createImageBitmap` decodes in full,
- * turned as the EXIF orientation says.
+ * while it reads). WebCodecs' ImageDecoder decodes at about twice the target size, so
+ * drawing it at the target size only shrinks; it is used only where its frames carry the
+ * EXIF rotation, which drawing them applies. Elsewhere `createImageBitmap` decodes in
+ * full, turned as the EXIF orientation says, and resizes.
  */
-async function decodeToSize(picture: Blob, size: PixelSize): Promise<ImageBitmap> {
-  const resize: ImageBitmapOptions = {
-    resizeWidth: size.width,
-    resizeHeight: size.height,
-    resizeQuality: 'high',
-  };
-  const type = mimeTypeOf(new Uint8Array(await picture.slice(0, 8).arrayBuffer()));
-  if (typeof ImageDecoder !== 'undefined' && type && (await ImageDecoder.isTypeSupported(type))) {
+async function decodeNear(picture: Blob, size: PixelSize): Promise<Decoded> {
+  const type =
+    typeof ImageDecoder === 'undefined'
+      ? null
+      : mimeTypeOf(new Uint8Array(await picture.slice(0, 8).arrayBuffer()));
+  if (type && (await decodes(type))) {
     const decoder = new ImageDecoder({
       data: picture.stream(),
       type,
@@ -43,66 +58,34 @@ async function decodeToSize(picture: Blob, size: PixelSize): Promise<ImageBitmap
     });
     try {
       const { image } = await decoder.decode();
-      try {
-        if ('rotation' in image) return await createImageBitmap(image, resize);
-      } finally {
-        image.close();
-      }
+      if ('rotation' in image) return { picture: image, close: () => image.close() };
+      image.close();
     } finally {
       decoder.close();
     }
   }
-  return createImageBitmap(picture, resize);
-}
-
-/**
- * A page's canvas, not an OffscreenCanvas: without a quality given, the two encode JPEG
- * at different defaults, and the page's is the one the app has always sent.
- */
-function encodeJpeg(picture: ImageBitmap, size: PixelSize): Promise<Blob | null> {
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('The browser gave no 2D canvas');
-  context.drawImage(picture, 0, 0, size.width, size.height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg'));
-}
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = typeof reader.result === 'string' ? reader.result : '';
-      const comma = url.indexOf(',');
-      if (comma < 0) reject(new Error('The encoded picture could not be read'));
-      else resolve(url.slice(comma + 1));
-    };
-    reader.onerror = () =>
-      reject(reader.error ?? new Error('The encoded picture could not be read'));
-    reader.readAsDataURL(blob);
+  const bitmap = await createImageBitmap(picture, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
   });
+  return { picture: bitmap, close: () => bitmap.close() };
 }
 
-/** The picture at `source` scaled (stretched, never cropped) to exactly `size`, as JPEG. */
-export async function reduceToJpeg(source: string, size: PixelSize): Promise<Blob> {
-  const response = await fetch(source);
-  if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
-  const picture = await decodeToSize(await response.blob(), size);
-  let jpeg: Blob | null;
+/** The picture scaled (stretched, never cropped) to exactly `size`, as JPEG. */
+export async function reduceToJpeg(picture: Blob, size: PixelSize): Promise<Blob> {
+  const decoded = await decodeNear(picture, size);
+  let canvas: HTMLCanvasElement;
   try {
-    jpeg = await encodeJpeg(picture, size);
+    canvas = drawnAt(decoded.picture, size);
   } finally {
-    picture.close();
+    decoded.close();
   }
-  if (!jpeg || jpeg.type !== 'image/jpeg') {
-    throw new Error('The browser could not encode the picture as JPEG');
-  }
-  return jpeg;
+  return jpegOf(canvas);
 }
 
 export const imaging: Imaging = {
   async scaleToJpegBase64(uri, size) {
-    return base64Of(await reduceToJpeg(await resolvePictureUri(uri), size));
+    return base64Of(await reduceToJpeg(await readPicture(uri), size));
   },
 };

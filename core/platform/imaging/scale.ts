@@ -2,8 +2,17 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { PixelSize } from './types';
 
-/** expo-image-manipulator: resize to both dimensions, render, save as JPEG with base64. */
-export async function scaleWithManipulator(source: string, size: PixelSize): Promise<string> {
+/** What the manipulator starts from: a picture's URI, or a picture already in memory. */
+type ManipulatorSource = Parameters<typeof ImageManipulator.manipulate>[0];
+
+/**
+ * expo-image-manipulator: resize to both dimensions, render, save as JPEG with base64. The
+ * source is a picture's URI or a picture already in memory (a camera capture).
+ */
+export async function scaleWithManipulator(
+  source: ManipulatorSource,
+  size: PixelSize,
+): Promise<string> {
   const context = ImageManipulator.manipulate(source).resize({
     width: size.width,
     height: size.height,

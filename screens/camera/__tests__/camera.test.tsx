@@ -3,7 +3,7 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import type { CameraPort } from '../../../core/platform/camera';
+import type { PhotographCamera } from '../../../core/identification/capture';
 import type { PickResult } from '../../../core/platform/picker';
 import { CameraScreen } from '../CameraScreen';
 import type { CameraServices } from '../useCamera';
@@ -19,7 +19,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function fakeServices(camera: Partial<CameraPort> = {}, pick?: () => Promise<PickResult>) {
+function fakeServices(camera: Partial<PhotographCamera> = {}, pick?: () => Promise<PickResult>) {
   const calls = {
     statusBar: [] as string[],
     haptics: [] as string[],
