@@ -282,9 +282,9 @@ describe('a camera capture in chromium', () => {
    * photograph with the app's camera. Gives the URI, the stored file, the upload sent
    * for it, and what the file alone reduces to.
    */
-  async function captureInPage(width: number, height: number) {
+  async function captureInPage(width: number, height: number, withoutVideoFrames = false) {
     return page.evaluate(
-      async ({ width, height }) => {
+      async ({ width, height, withoutVideoFrames }) => {
         const client = window.identificationPage;
         if (!client) throw new Error('page not loaded');
         document.getElementById(client.PREVIEW_ID)?.remove();
@@ -319,7 +319,12 @@ describe('a camera capture in chromium', () => {
         while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
-        const uri = await client.takePhoto();
+        // A browser without WebCodecs' video frames encodes the whole frame on the page.
+        const videoFrame = window.VideoFrame;
+        if (withoutVideoFrames) Reflect.set(window, 'VideoFrame', undefined);
+        const uri = await client.takePhoto().finally(() => {
+          Reflect.set(window, 'VideoFrame', videoFrame);
+        });
         if (uri === null) throw new Error('nothing taken');
         // Read at once: the file is read as written, however far its writing is.
         const [stored, upload] = await Promise.all([
@@ -329,7 +334,7 @@ describe('a camera capture in chromium', () => {
         const fromFile = await client.convertToBase64(uri);
         return { early, uri, upload, stored, fromFile };
       },
-      { width, height },
+      { width, height, withoutVideoFrames },
     );
   }
 
@@ -345,28 +350,44 @@ describe('a camera capture in chromium', () => {
     return [picture.data[at], picture.data[at + 1], picture.data[at + 2]];
   }
 
-  it('keeps the frame at full size and sends it drawn at 512 × 512 from the frame itself', async () => {
-    const { early, uri, upload, stored, fromFile } = await captureInPage(1600, 1200);
-    assert.equal(early, 'The preview shows no camera picture yet');
-    assert.match(uri, /^file:\/\/\/photos\/IMG_[^/]+\.jpg$/);
+  for (const [how, withoutVideoFrames] of [
+    ['encoded by a worker', false],
+    ['encoded on the page, where video frames are missing', true],
+  ] as const) {
+    it(`keeps the frame at full size (${how}) and sends it drawn at 512 × 512 from the frame itself`, async () => {
+      const { early, uri, upload, stored, fromFile } = await captureInPage(
+        1600,
+        1200,
+        withoutVideoFrames,
+      );
+      assert.equal(early, 'The preview shows no camera picture yet');
+      assert.match(uri, /^file:\/\/\/photos\/IMG_[^/]+\.jpg$/);
 
-    const file = Buffer.from(stored, 'base64');
-    const full = jpeg.decode(file, { useTArray: true });
-    assert.deepEqual([full.width, full.height], [1600, 1200], 'the stored photograph is full size');
-    assert.equal(jpegQuality(file), 92);
-    assert.ok(near(pixelOf(full, 20, 600), RED) && near(pixelOf(full, 1580, 600), BLUE));
+      const file = Buffer.from(stored, 'base64');
+      const full = jpeg.decode(file, { useTArray: true });
+      assert.deepEqual(
+        [full.width, full.height],
+        [1600, 1200],
+        'the stored photograph is full size',
+      );
+      assert.equal(jpegQuality(file), 92);
+      assert.ok(near(pixelOf(full, 20, 600), RED) && near(pixelOf(full, 1580, 600), BLUE));
 
-    const sent = decodedUpload(upload);
-    assert.deepEqual([sent.picture.width, sent.picture.height], [512, 512]);
-    assert.equal(jpegQuality(sent.bytes), 92);
-    assert.ok(near(pixelOf(sent.picture, 10, 256), RED), `left ${pixelOf(sent.picture, 10, 256)}`);
-    assert.ok(near(pixelOf(sent.picture, 256, 256), GREEN));
-    assert.ok(near(pixelOf(sent.picture, 501, 256), BLUE));
-    // Reduced again from the stored file (a later try), the upload is another picture.
-    assert.deepEqual(
-      [decodedUpload(fromFile).picture.width, decodedUpload(fromFile).picture.height],
-      [512, 512],
-    );
-    assert.notEqual(fromFile, upload, 'the first upload was not made from the file');
-  });
+      const sent = decodedUpload(upload);
+      assert.deepEqual([sent.picture.width, sent.picture.height], [512, 512]);
+      assert.equal(jpegQuality(sent.bytes), 92);
+      assert.ok(
+        near(pixelOf(sent.picture, 10, 256), RED),
+        `left ${pixelOf(sent.picture, 10, 256)}`,
+      );
+      assert.ok(near(pixelOf(sent.picture, 256, 256), GREEN));
+      assert.ok(near(pixelOf(sent.picture, 501, 256), BLUE));
+      // Reduced again from the stored file (a later try), the upload is another picture.
+      assert.deepEqual(
+        [decodedUpload(fromFile).picture.width, decodedUpload(fromFile).picture.height],
+        [512, 512],
+      );
+      assert.notEqual(fromFile, upload, 'the first upload was not made from the file');
+    });
+  }
 });

@@ -8,21 +8,102 @@ import type { CapturedPhoto } from './types';
 const PHOTO_QUALITY = 0.92;
 
 /**
- * One captured frame (the preview's video frame, or any picture the browser can draw) as
- * a photograph: the frame is drawn once at `reduceTo` for the upload and once at full
- * size for the collection, both at the same moment, so they are the same picture. The
- * two encode side by side; the full-size JPEG is written under `file:///photos/` as soon
- * as it is encoded, and its URI is given at once (reads of it wait for the write).
+ * The full-size encoder, a worker of its own: it draws a video frame given to it on an
+ * OffscreenCanvas and encodes it as JPEG, so that the photograph's pixels never pass
+ * through the page's thread (a 12-megapixel frame costs it some 50 ms to draw and far
+ * more to encode).
+ */
+const ENCODER = `
+onmessage = async ({ data: { id, frame, width, height, quality } }) => {
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { alpha: false });
+    context.drawImage(frame, 0, 0, width, height);
+    postMessage({ id, jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality }) });
+  } catch (error) {
+    postMessage({ id, error: String(error) });
+  } finally {
+    frame.close();
+  }
+};
+`;
+
+interface EncoderAnswer {
+  id: number;
+  jpeg?: Blob;
+  error?: string;
+}
+
+let encoder: { worker: Worker; waiting: Map<number, (answer: EncoderAnswer) => void> } | null =
+  null;
+let nextId = 0;
+
+function isAnswer(value: unknown): value is EncoderAnswer {
+  return typeof value === 'object' && value !== null && 'id' in value;
+}
+
+/** The frame as a full-size JPEG, encoded by the worker (started on first use). */
+function encodeInWorker(frame: VideoFrame, size: PixelSize): Promise<Blob> {
+  if (!encoder) {
+    const script = URL.createObjectURL(new Blob([ENCODER], { type: 'text/javascript' }));
+    const worker = new Worker(script);
+    URL.revokeObjectURL(script);
+    const started = { worker, waiting: new Map<number, (answer: EncoderAnswer) => void>() };
+    worker.onmessage = ({ data }: MessageEvent<unknown>) => {
+      if (!isAnswer(data)) return;
+      started.waiting.get(data.id)?.(data);
+      started.waiting.delete(data.id);
+    };
+    worker.onerror = (event) => {
+      // A worker that fails ends every encoding it holds; the next capture starts another.
+      event.preventDefault();
+      if (encoder === started) encoder = null;
+      worker.terminate();
+      for (const [id, answer] of started.waiting) answer({ id, error: event.message });
+      started.waiting.clear();
+    };
+    encoder = started;
+  }
+  const { worker, waiting } = encoder;
+  const id = (nextId += 1);
+  return new Promise<Blob>((resolve, reject) => {
+    waiting.set(id, ({ jpeg, error }) => {
+      if (jpeg instanceof Blob && jpeg.type === 'image/jpeg') resolve(jpeg);
+      else reject(new Error(`The photograph could not be encoded: ${error ?? 'no JPEG'}`));
+    });
+    worker.postMessage({ id, frame, ...size, quality: PHOTO_QUALITY }, [frame]);
+  });
+}
+
+function workerCanEncode(): boolean {
+  return (
+    typeof VideoFrame !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof Worker !== 'undefined'
+  );
+}
+
+/**
+ * One captured frame of the preview's video as a photograph: in one turn of the page,
+ * the frame is drawn at `reduceTo` for the upload and taken whole for the collection, so
+ * both are the same picture. The upload is encoded on the page at once; the full-size
+ * JPEG is drawn and encoded by a worker where the browser has one for it (else on the
+ * page, after the upload), written under `file:///photos/` as soon as it is encoded, and
+ * its URI is given at once (reads of it wait for the write).
  */
 export function captureFrame(
-  frame: CanvasImageSource,
+  video: HTMLVideoElement,
   size: PixelSize,
   reduceTo: PixelSize,
 ): CapturedPhoto {
   if (size.width < 1 || size.height < 1) throw new Error('The camera gave an empty frame');
-  // The small picture first: its encoding is never queued behind the full one.
-  const reduced = jpegOf(drawnAt(frame, reduceTo)).then(base64Of);
+  const small = drawnAt(video, reduceTo);
+  const frame = workerCanEncode() ? new VideoFrame(video) : drawnAt(video, size);
+  // The small picture is encoded first: it is never queued behind the full one.
+  const reduced = jpegOf(small).then(base64Of);
   reduced.catch(() => undefined); // a failed reduction is the identification's to report
-  const uri = writePhotoFileLater(freshPhotoName(), jpegOf(drawnAt(frame, size), PHOTO_QUALITY));
+  const full =
+    frame instanceof HTMLCanvasElement ? jpegOf(frame, PHOTO_QUALITY) : encodeInWorker(frame, size);
+  const uri = writePhotoFileLater(freshPhotoName(), full);
   return { uri, reduced };
 }
