@@ -16,7 +16,7 @@ import { createIdentificationServer } from '../../server/src/server';
 import type { IdentificationAnswer as ServiceAnswer } from '../../server/src/types';
 import { createMemoryKeyValueStore } from '../../testing/memoryKeyValue';
 import { createNodeDocumentDirectory } from '../platform/files/node';
-import { json, startLoopbackServer, type LoopbackServer } from '../../testing/loopback';
+import { json, startLoopbackServer, type LoopbackServer, type Reply } from '../../testing/loopback';
 import { reduceJpegFile } from '../../testing/nodeJpeg';
 import { startCountingProxy, type CountingProxy } from '../../testing/proxy';
 import { restoreNodeFetch } from '../../testing/restoreNodeFetch';
@@ -375,15 +375,18 @@ test('a new species is built from the encyclopedias, published once with the ser
     wikibaseID: 'Q32789',
     lowercaseTitle: 'common zebra',
   });
-  expect(wikimedia.requests.map((r) => `${r.kind}:${r.subject}`)).toEqual([
-    'search:Common Zebra',
-    'summary:Plains zebra',
-    'entities:Q32789',
-    'file:Zebra 1.jpg',
-    'file:Zebra 2.jpg',
-    'file:Zebra range.png',
-    'file:Zèbre_(Equus_quagga).jpg',
-  ]);
+  const asked = wikimedia.requests.map((r) => `${r.kind}:${r.subject}`);
+  expect(asked.slice(0, 2)).toEqual(['search:Common Zebra', 'summary:Plains zebra']);
+  // The Wikidata item and the header picture go out together, the item's pictures after it.
+  expect(asked.slice(2).sort()).toEqual(
+    [
+      'entities:Q32789',
+      'file:Zebra 1.jpg',
+      'file:Zebra 2.jpg',
+      'file:Zebra range.png',
+      'file:Zèbre_(Equus_quagga).jpg',
+    ].sort(),
+  );
 
   // Exactly one new document: the eight fields, userCreated, and the emulator's own time.
   expect(catalogueRequests()).toHaveLength(2);
@@ -447,6 +450,60 @@ test('the ID token is asked for while the photograph is reduced, and the request
   expect(steps.slice(2, 4).sort()).toEqual(['reduced', 'token given']);
   expect(steps[4]).toBe('request');
   expect(run.controller.getState().noAnimalReason).toBe('A cup.');
+});
+
+describe('the Wikidata item and the header picture', () => {
+  const HEADER = 'Zèbre_(Equus_quagga).jpg';
+  /**
+   * Holds the item's answer until the header picture has been asked for (at most 5 s),
+   * and notes whether it was asked for before the item was answered.
+   */
+  function holdTheItem(replies: { item?: Reply; header?: Reply } = {}) {
+    let headerAsked: () => void = () => undefined;
+    const header = new Promise<void>((resolve) => (headerAsked = resolve));
+    const seen = { headerBeforeItemAnswered: false };
+    let itemAnswered = false;
+    wikimedia.override = async (request) => {
+      if (request.kind === 'file' && request.subject === HEADER) {
+        seen.headerBeforeItemAnswered = !itemAnswered;
+        headerAsked();
+        return replies.header;
+      }
+      if (request.kind !== 'entities') return undefined;
+      await Promise.race([header, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      itemAnswered = true;
+      return replies.item;
+    };
+    return seen;
+  }
+
+  test('are asked for at once: the header before the item has come', async () => {
+    answer = { noAnimal: false, noAnimalReason: '', name: 'Common Zebra' };
+    const seen = holdTheItem();
+    const run = await setUp();
+    await run.controller.open({ kind: 'photograph', uri: await takePhoto('horses.jpg') });
+    expect(seen.headerBeforeItemAnswered).toBe(true);
+    expect(run.alerts).toEqual([]);
+    expect(run.controller.getState().record).toMatchObject({
+      headerImage: { description: 'A zebra' },
+      sciName: 'Equus quagga',
+    });
+  });
+
+  test('when both fail, the failure logged is the item’s, as when they were asked in turn', async () => {
+    answer = { noAnimal: false, noAnimalReason: '', name: 'Common Zebra' };
+    const seen = holdTheItem({
+      item: { status: 200, body: '{"entities":{}}' },
+      header: { status: 200, body: 'the header is no JSON' },
+    });
+    const run = await setUp();
+    await run.controller.open({ kind: 'photograph', uri: await takePhoto('horses.jpg') });
+    expect(seen.headerBeforeItemAnswered).toBe(true);
+    expect(run.logged).toHaveLength(1);
+    expect(String(run.logged[0][1])).toMatch(/Q32789/);
+    expect(run.alerts).toHaveLength(1);
+    expect(await listAnimals()).toHaveLength(0);
+  });
 });
 
 test('a summary without originalimage gives a null header image', async () => {

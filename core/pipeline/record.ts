@@ -54,8 +54,10 @@ export type RecordSources = Pick<PipelineServices, 'searchWikibase' | 'getImageI
 
 /**
  * A new species' record from its article's page summary: the Wikidata item the summary
- * names, then the header picture's metadata. The pipeline builds every new species this
- * way, and so does the catalogue builder.
+ * names and the header picture's metadata, both asked for at once (neither needs the
+ * other). A failure is reported in build order: the Wikidata item's before the header
+ * picture's. The pipeline builds every new species this way, and so does the catalogue
+ * builder.
  */
 export async function recordFromSummary(
   name: string,
@@ -64,8 +66,12 @@ export async function recordFromSummary(
   sources: RecordSources,
 ): Promise<AnimalRecord> {
   const wikibaseID = wikibaseItemOf(summary);
-  const wikidata = await sources.searchWikibase(wikibaseID);
-  const headerName = headerFileNameOf(summary);
-  const headerImage = headerName === null ? null : await sources.getImageInfo(headerName);
-  return buildRecord(name, lookupKey, summary, wikibaseID, wikidata, headerImage);
+  const wikidata = sources.searchWikibase(wikibaseID);
+  const header = (async () => {
+    const headerName = headerFileNameOf(summary);
+    return headerName === null ? null : sources.getImageInfo(headerName);
+  })();
+  header.catch(() => undefined); // reported below, once the Wikidata item has come
+  const item = await wikidata;
+  return buildRecord(name, lookupKey, summary, wikibaseID, item, await header);
 }
