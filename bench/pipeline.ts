@@ -2,7 +2,10 @@
  * The identification pipeline step by step, in chromium with the app's web adapters, on
  * the local stack: `analyzeAsset` of a 4000 × 3000 photograph for a species the
  * catalogue does not know yet (built from the Wikimedia stand-in and published) and for
- * one it knows (one lookup). Each step's time is the median over the runs.
+ * one it knows (one lookup), for a photograph from the file picker (a file in the web
+ * file system) and for one the camera takes of a preview streaming the same picture
+ * (timed from the shutter). Each step's time is the median over the runs; the record
+ * shown is set beside the service's round trip of the same runs.
  *
  *   npx tsx bench/pipeline.ts [--runs N] [--wikimedia-latency MS]
  *
@@ -11,6 +14,8 @@
  * FAUNYX_* variables when they are set, else starts a clean one; the catalogue is kept
  * in a Firestore project of its own, emptied before every run of a new species.
  */
+import { availableParallelism, loadavg } from 'node:os';
+
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { dogFixture } from '../testing/fixtures';
 import { loadCatalogueRules } from '../server/catalogue/rules';
@@ -35,7 +40,22 @@ interface StepTime {
   ms: number;
 }
 
-function table(title: string, runs: { steps: StepTime[]; totalMs: number }[]): void {
+interface Run {
+  steps: StepTime[];
+  totalMs: number;
+}
+
+/** When the record was shown: when the success haptic started, which follows at once. */
+function shownAt(run: Run): number {
+  const held = run.steps.find((s) => s.step === 'success haptic');
+  return held ? held.startMs : run.totalMs;
+}
+
+function roundTrip(run: Run): number {
+  return run.steps.find((s) => s.step === 'requestIdentification')?.ms ?? Number.NaN;
+}
+
+function table(title: string, runs: Run[]): void {
   console.log(`\n${title} (median of ${runs.length} runs)`);
   const names = runs[0].steps.map((s) => s.step);
   for (const name of names) {
@@ -47,12 +67,7 @@ function table(title: string, runs: { steps: StepTime[]; totalMs: number }[]): v
       `  ${`${name}${count}`.padEnd(28)} at ${start.toFixed(0).padStart(5)} ms  ${ms.toFixed(0).padStart(5)} ms`,
     );
   }
-  const shown = median(
-    runs.map((run) => {
-      const held = run.steps.find((s) => s.step === 'success haptic');
-      return held ? held.startMs : run.totalMs;
-    }),
-  );
+  const shown = median(runs.map(shownAt));
   console.log(`  ${'record shown after'.padEnd(28)}          ${shown.toFixed(0).padStart(5)} ms`);
   console.log(
     `  ${'whole pipeline'.padEnd(28)}          ${median(runs.map((r) => r.totalMs))
@@ -88,34 +103,70 @@ async function main(): Promise<void> {
     const page = await (await phoneContext(browser)).newPage();
     await openBenchPage(page, page$.url);
     const photo = (await largePhotograph('dog.jpg', 4000, 3000)).toString('base64');
+    const frame = await page.evaluate((photo) => window.bench?.showPreview(photo), photo);
+    if (frame?.width !== 4000 || frame.height !== 3000) {
+      throw new Error(`The preview streams ${JSON.stringify(frame)}, not 4000 × 3000`);
+    }
     let count = 0;
-    const analyse = async () => {
+    type Path = 'file picker' | 'camera';
+    const analyse = async (path: Path) => {
       count += 1;
       const result = await page.evaluate(
-        async ({ name, photo }) => {
+        async ({ name, photo, camera }) => {
           const bench = window.bench;
           if (!bench) throw new Error('page not loaded');
           await bench.newUser();
-          return bench.timedAnalysis(await bench.storePhoto(name, photo));
+          return bench.timedAnalysis(camera ? 'camera' : await bench.storePhoto(name, photo));
         },
-        { name: `bench-${count}.jpg`, photo },
+        { name: `bench-${count}.jpg`, photo, camera: path === 'camera' },
       );
       if (result.failed) throw new Error('The pipeline failed; see the page log');
       return result;
     };
 
-    await clearCatalogue();
-    await analyse(); // warm-up: loads the service's model and the page's code paths
-    const fresh = [];
-    const known = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    const loadBefore = loadavg()[0];
+    const paths: Path[] = ['file picker', 'camera'];
+    const runs = new Map(paths.map((path) => [path, { fresh: [] as Run[], known: [] as Run[] }]));
+    // warm-up: loads the service's model and the page's code paths
+    for (const path of paths) {
       await clearCatalogue();
-      fresh.push(await analyse());
-      known.push(await analyse());
+      await analyse(path);
     }
+    for (let run = 0; run < RUNS; run += 1) {
+      // The two paths take turns, so that the machine's load falls on both alike.
+      for (const path of run % 2 === 0 ? paths : [...paths].reverse()) {
+        await clearCatalogue();
+        runs.get(path)?.fresh.push(await analyse(path));
+        runs.get(path)?.known.push(await analyse(path));
+      }
+    }
+    const loadAfter = loadavg()[0];
     console.log(`photograph: 4000 × 3000 JPEG; Wikimedia stand-in latency: ${LATENCY_MS} ms`);
-    table('New species: built from the encyclopedias and published', fresh);
-    table('Known species: one catalogue lookup', known);
+    for (const [path, { fresh, known }] of runs) {
+      table(`${path}, new species: built from the encyclopedias and published`, fresh);
+      table(`${path}, known species: one catalogue lookup`, known);
+    }
+    console.log(
+      `\n${availableParallelism()} cores, load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after; medians of ${RUNS} runs`,
+    );
+    console.log('| path | species | round trip ms | record shown ms | shown ÷ round trip |');
+    console.log('|---|---|--:|--:|--:|');
+    for (const [path, { fresh, known }] of runs) {
+      for (const [species, list] of [
+        ['new', fresh],
+        ['known', known],
+      ] as const) {
+        const trip = median(list.map(roundTrip));
+        const shown = median(list.map(shownAt));
+        const ratio = median(list.map((run) => shownAt(run) / roundTrip(run)));
+        console.log(
+          `| ${path} | ${species} | ${trip.toFixed(0)} | ${shown.toFixed(0)} | ${ratio.toFixed(2)} × |`,
+        );
+      }
+    }
+    console.log(
+      '(aims on the camera path: at most 1.15 × for a known species, 1.3 × for a new one)',
+    );
   } finally {
     await browser.close();
     await page$.close();

@@ -1,12 +1,13 @@
 /**
  * The cost of reducing a photograph on the web beside the identification request it
- * prepares, in chromium: `convertToBase64` (the browser's `createImageBitmap` resize and
- * canvas JPEG encoder) and, side by side in the same runs, the old reduction through
- * expo-image-manipulator, for a 4000 × 3000 and a 1280 × 720 photograph in the Origin
- * Private File System; and the round trip of `requestIdentification` of the result to the
- * local identification service. Each figure is the median of several runs, the two
- * reductions taking turns. The aim is a reduction that costs at most a fifth of the round
- * trip.
+ * prepares, in chromium, for a 4000 × 3000 and a 1280 × 720 photograph: on the camera
+ * path, from the shutter until the upload drawn from the captured frame of a preview
+ * streaming the photograph is ready; from the file picker, `convertToBase64` of the
+ * photograph in the Origin Private File System (decoded near the size, drawn, canvas JPEG)
+ * and, side by side in the same runs, the old reduction through expo-image-manipulator,
+ * beside the floor under any file reduction (reading and a scaled decode alone); and the
+ * round trip of `requestIdentification` of the result to the local identification
+ * service. Each figure is the median of several runs, the reductions taking turns.
  *
  *   npx tsx bench/reduction.ts [--runs N]
  *
@@ -37,10 +38,11 @@ const PHOTOGRAPHS = [
   { width: 1280, height: 720 },
 ] as const;
 
-type Reduction = 'convertToBase64' | 'manipulatorConvertToBase64';
+type Reduction = 'convertToBase64' | 'manipulatorConvertToBase64' | 'camera';
 const REDUCTIONS: { name: Reduction; label: string }[] = [
-  { name: 'convertToBase64', label: 'createImageBitmap + canvas JPEG (the app)' },
-  { name: 'manipulatorConvertToBase64', label: 'expo-image-manipulator (before)' },
+  { name: 'camera', label: 'camera: the captured frame drawn at 512 × 512 (the app)' },
+  { name: 'convertToBase64', label: 'file picker: decoded near the size + canvas JPEG (the app)' },
+  { name: 'manipulatorConvertToBase64', label: 'file picker: expo-image-manipulator (before)' },
 ];
 
 interface Row {
@@ -63,7 +65,11 @@ async function reduceAndSend(
       const bench = window.bench;
       if (!bench) throw new Error('page not loaded');
       const started = performance.now();
-      const image = await bench[reduction](uri);
+      // The camera's upload is ready from the shutter on; the file picker's from its file.
+      const image =
+        reduction === 'camera'
+          ? (await bench.cameraReduction()).image
+          : await bench[reduction](uri);
       const converted = performance.now();
       const answer = await bench.requestIdentification(token, image, { endpoint });
       return {
@@ -100,6 +106,13 @@ async function main(): Promise<void> {
         { name: `bench-${width}x${height}.jpg`, base64: photo.toString('base64') },
       );
       if (!uri) throw new Error('The photograph was not stored');
+      const frame = await page.evaluate(
+        (base64) => window.bench?.showPreview(base64),
+        photo.toString('base64'),
+      );
+      if (frame?.width !== width || frame.height !== height) {
+        throw new Error(`The preview streams ${JSON.stringify(frame)}, not ${width} × ${height}`);
+      }
 
       const times = new Map<Reduction, { convert: number[]; trip: number[] }>(
         REDUCTIONS.map(({ name }) => [name, { convert: [], trip: [] }]),
@@ -166,7 +179,19 @@ async function main(): Promise<void> {
       `| ${row.photograph} | ${row.reduction} | ${row.convertMs.toFixed(0)} | ${row.roundTripMs.toFixed(0)} | ${(row.convertMs / row.roundTripMs).toFixed(2)} | ${Number.isNaN(row.uploadKiB) ? '' : row.uploadKiB.toFixed(0)} |`,
     );
   }
-  console.log('(aim: reduction / round trip at most 0.20)');
+  console.log(
+    '(aims: on the camera path, reduction / round trip at most 0.1; from the file picker, within 1.15 × the floor)',
+  );
+  for (const { width, height } of PHOTOGRAPHS) {
+    const of = rows.filter((row) => row.photograph.startsWith(`${width} × ${height}`));
+    const picker = of.find((row) => row.reduction.startsWith('file picker: decoded'));
+    const floor = of.find((row) => row.reduction.startsWith('reading'));
+    if (picker && floor) {
+      console.log(
+        `${width} × ${height}: file picker ÷ floor ${(picker.convertMs / floor.convertMs).toFixed(2)} ×`,
+      );
+    }
+  }
 }
 
 void main().catch((error: unknown) => {

@@ -1,11 +1,13 @@
 // The bench page's script: the app's identification client and pipeline with their real
 // web adapters, reading the FAUNYX_* settings baked in when it was bundled.
+import { photographCamera } from '../../core/identification/capture';
 import { convertToBase64 } from '../../core/identification/convert';
 import { requestIdentification } from '../../core/identification/request';
 import { createAnalyzeController } from '../../core/pipeline/controller';
 import { appPipelineServices } from '../../screens/result/pipelineServices';
 import type { PipelineServices } from '../../core/pipeline/types';
 import { ensureSignedIn, firebaseAuth } from '../../core/firebase/auth';
+import { PREVIEW_ID } from '../../core/platform/camera';
 import { writePhotoFile } from '../../core/platform/files';
 import { decodeOnlyMs, manipulatorConvertToBase64 } from './manipulatorReduction';
 
@@ -22,9 +24,52 @@ export interface StepTime {
   ms: number;
 }
 
-/** Runs `analyzeAsset` with the app's services, timing every call out of the pipeline. */
+/**
+ * A camera preview in the page as the camera module draws it (a video in the element of
+ * the preview's id), streaming the photograph (base64 JPEG) at its own size. Gives the
+ * size of the video's frames.
+ */
+async function showPreview(base64: string): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(new Blob([bytesOf(base64)], { type: 'image/jpeg' }));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  document.getElementById(PREVIEW_ID)?.remove();
+  const holder = document.createElement('div');
+  holder.id = PREVIEW_ID;
+  const video = document.createElement('video');
+  video.muted = true;
+  holder.append(video);
+  document.body.append(holder);
+  video.srcObject = canvas.captureStream();
+  await video.play();
+  while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return { width: video.videoWidth, height: video.videoHeight };
+}
+
+/** The web camera never asks the camera module's view: it draws the preview's video. */
+const unusedView = {
+  takePictureAsync: () => Promise.reject(new Error('the camera module was asked')),
+};
+
+/** A photograph of the preview, as the shutter takes it. */
+async function takePhoto(): Promise<string> {
+  const uri = await photographCamera().takePhoto(unusedView);
+  if (uri === null) throw new Error('The camera gave nothing');
+  return uri;
+}
+
+/**
+ * Runs `analyzeAsset` with the app's services, timing every call out of the pipeline:
+ * of the photograph at the URI, or (`'camera'`) of one taken of the preview first, the
+ * capture timed from the shutter.
+ */
 async function timedAnalysis(
-  uri: string,
+  photo: string,
 ): Promise<{ steps: StepTime[]; totalMs: number; failed: boolean }> {
   const steps: StepTime[] = [];
   const origin = performance.now();
@@ -60,12 +105,24 @@ async function timedAnalysis(
     },
     showAlert: () => undefined,
   };
+  const uri = photo === 'camera' ? await timed('capture (shutter to URI)', takePhoto)() : photo;
   await createAnalyzeController(measured).analyzeAsset(uri);
   return { steps, totalMs: performance.now() - origin, failed };
 }
 
 const bench = {
   storePhoto: (name: string, base64: string) => writePhotoFile(name, bytesOf(base64)),
+  showPreview,
+  /**
+   * The camera path's reduction: from the shutter until the upload made of the captured
+   * frame is ready, in milliseconds, with the upload (and the photograph's URI).
+   */
+  cameraReduction: async () => {
+    const started = performance.now();
+    const uri = await takePhoto();
+    const image = await convertToBase64(uri);
+    return { ms: performance.now() - started, image, uri };
+  },
   convertToBase64,
   /** The old web reduction through expo-image-manipulator, for the reduction bench. */
   manipulatorConvertToBase64,
