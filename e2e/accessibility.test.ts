@@ -319,8 +319,14 @@ describe('every screen and state, for axe-core and on arrival', () => {
       await arrived(page, 'Search – Faunyx', 'Search for animals');
       const field = page.getByRole('searchbox', { name: 'Search for animals' });
       await noFindings(page, 'search before a word');
+      // A finished search says how many it found.
+      const announced = (text: string) =>
+        page.waitForFunction(
+          (want) => document.getElementById('faunyx-announcer')?.textContent === want,
+          text,
+        );
       await field.fill('zzzz');
-      await page.waitForTimeout(800);
+      await announced('No animals found');
       await noFindings(page, 'search without results');
       await field.fill('a11y');
       await page
@@ -328,6 +334,7 @@ describe('every screen and state, for axe-core and on arrival', () => {
         .getByRole('button', { name: /^A11y / })
         .first()
         .waitFor();
+      await announced('2 animals found');
       await noFindings(page, 'search with results');
 
       await page.goto(`${suite.app.url}/settings`);

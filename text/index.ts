@@ -83,6 +83,9 @@ const en = {
   could_not_search: 'The search could not be done.',
   try_again: 'Try again',
   search_placeholder: 'Search for animals',
+  /** Said to a screen reader when a search has finished: how many it found. */
+  search_found: (n: number) =>
+    n === 0 ? 'No animals found' : `${plural(n, 'animal', 'animals')} found`,
   /** What a screen reader says for a listed species with neither title nor scientific name. */
   unnamed_species: 'Species',
   class_mammalia: 'Mammals',

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { logError } from '../../core/log';
 import { lowerCaseName, type CatalogueRow } from '../../core/records';
+import { t } from '../../text';
+import { announce } from '../../ui/announce';
 
 /** The catalogue's prefix search: the rows whose `lowercaseTitle` begins with the text. */
 export type PrefixSearch = (lowercasedText: string) => Promise<CatalogueRow[]>;
@@ -27,9 +29,10 @@ export interface Search {
  * closing the screen cancels it; when it fires, a text longer than one UTF-16 code unit
  * is searched (lower-cased, nothing trimmed) and a shorter one empties the results.
  * A new edit never cancels a search in flight: searches may overlap, and each one that
- * succeeds sets the results, so the last to finish is what shows. A failed search is
- * logged, ends `searching`, empties the results (they were of another text) and sets
- * `failed`, whose `retry` asks again for the same text.
+ * succeeds sets the results, so the last to finish is what shows, and tells a screen
+ * reader how many it found. A failed search is logged, ends `searching`, empties the
+ * results (they were of another text) and sets `failed`, whose `retry` asks again for
+ * the same text.
  */
 export function useSearch(search: PrefixSearch): Search {
   const [query, setQuery] = useState('');
@@ -46,6 +49,8 @@ export function useSearch(search: PrefixSearch): Search {
         const rows = await search(lowerCaseName(text));
         setResults(rows);
         setSearching(false);
+        // The list changes without moving focus: a screen reader hears how many came.
+        announce(t('search_found')(rows.length));
       } catch (error) {
         logError('Error searching Firestore:', error);
         setResults([]);

@@ -2,7 +2,7 @@
 // one-character rule, closing, failures and searches that overlap.
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Keyboard } from 'react-native';
+import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import * as navigation from '../../../navigation';
 import { Text } from '../../../ui/Themed';
@@ -90,6 +90,31 @@ test('quick typing searches once, 300 ms after the last edit, for the text lower
   await catalogue.answer('gira ', [giraffe]);
   expect(shownTitles()).toEqual(['Giraffe']);
   expect(screen.queryByText('Searching')).toBeNull();
+});
+
+test('a finished search tells a screen reader how many animals it found; a failed one, no count', async () => {
+  // The preset's own mock: calls of earlier tests are still on it.
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  said.mockClear();
+  const catalogue = standInSearch();
+  openSearch(catalogue.search);
+  const cases: [string, CatalogueRow[], string][] = [
+    ['gi', [gibbon, giraffe], '2 animals found'],
+    ['gir', [giraffe], '1 animal found'],
+    ['giz', [], 'No animals found'],
+  ];
+  for (const [text, rows, words] of cases) {
+    type(text);
+    await wait(300);
+    expect(said).not.toHaveBeenCalledWith(words);
+    await catalogue.answer(text, rows);
+    expect(said).toHaveBeenLastCalledWith(words);
+  }
+  said.mockClear();
+  type('gib');
+  await wait(300);
+  await catalogue.fail('gib', new Error('offline'));
+  expect(said).not.toHaveBeenCalledWith(expect.stringMatching(/found/));
 });
 
 test('one character starts no search and empties the list 300 ms later', async () => {
