@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -44,11 +44,7 @@ function installExitHook(): void {
   });
 }
 
-/**
- * Starts `command` under the supervisor, detached into a new process group, with its
- * output read line by line (ANSI colours removed) into `onLine` and a short tail.
- */
-export function startManaged(options: {
+interface ManagedOptions {
   name: string;
   command: string;
   args: string[];
@@ -56,9 +52,11 @@ export function startManaged(options: {
   env: NodeJS.ProcessEnv;
   graceMs: number;
   onLine: (line: string) => void;
-}): ManagedProcess {
-  installExitHook();
-  const child = spawn(
+}
+
+/** The supervisor running the command, detached into a process group of its own. */
+function spawnSupervised(options: ManagedOptions): ChildProcess {
+  return spawn(
     process.execPath,
     [
       '--import',
@@ -77,8 +75,13 @@ export function startManaged(options: {
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   );
-  const pid = child.pid;
-  if (pid === undefined) throw new Error(`${options.name} could not be started`);
+}
+
+/** Reads the child's output line by line (ANSI colours removed) into `onLine`; returns its tail. */
+function keepOutput(
+  child: ChildProcess,
+  onLine: (line: string) => void,
+): (count: number) => string[] {
   const lines: string[] = [];
   const read = (stream: NodeJS.ReadableStream) => {
     createInterface({ input: stream }).on('line', (raw) => {
@@ -86,12 +89,16 @@ export function startManaged(options: {
       if (line.trim() === '') return;
       lines.push(line);
       if (lines.length > 200) lines.shift();
-      options.onLine(line);
+      onLine(line);
     });
   };
   if (child.stdout) read(child.stdout);
   if (child.stderr) read(child.stderr);
+  return (count) => lines.slice(-count);
+}
 
+/** Whether the child still runs, and its end: the exit code, the signal or why it could not run. */
+function watchExit(child: ChildProcess): { exited: Promise<string>; isRunning(): boolean } {
   let alive = true;
   const exited = new Promise<string>((resolve) => {
     child.on('exit', (code, signal) => {
@@ -103,6 +110,20 @@ export function startManaged(options: {
       resolve(error.message);
     });
   });
+  return { exited, isRunning: () => alive };
+}
+
+/**
+ * Starts `command` under the supervisor, detached into a new process group, with its
+ * output read line by line (ANSI colours removed) into `onLine` and a short tail.
+ */
+export function startManaged(options: ManagedOptions): ManagedProcess {
+  installExitHook();
+  const child = spawnSupervised(options);
+  const pid = child.pid;
+  if (pid === undefined) throw new Error(`${options.name} could not be started`);
+  const tail = keepOutput(child, options.onLine);
+  const { exited, isRunning } = watchExit(child);
 
   // Watched from here too: should the supervisor itself die, what ran below it is still known.
   const watch = watchTree(pid, 1_000);
@@ -111,7 +132,7 @@ export function startManaged(options: {
     for (let round = 0; round < 50 && !killAll(pid, tree); round += 1) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    if (alive) await exited;
+    if (isRunning()) await exited;
     watch.stop();
     if (child.connected) child.disconnect();
     running.delete(managed);
@@ -123,11 +144,11 @@ export function startManaged(options: {
     pgid: pid,
     below: treeNow,
     exited,
-    isRunning: () => alive,
-    tail: (count = 15) => lines.slice(-count),
+    isRunning,
+    tail: (count = 15) => tail(count),
     async stop(graceMs: number) {
       const tree = treeNow();
-      if (alive) {
+      if (isRunning()) {
         try {
           process.kill(pid, 'SIGINT');
         } catch {
