@@ -114,8 +114,9 @@ const screenImports = {
   group: ['**/screens', '**/screens/**'],
   message: 'ui/ is shared by the screens: it may not import one.',
 };
+// The one exception: the chunk the lazily drawn screens share (screens/gestureChunk.ts).
 const otherScreens = {
-  regex: '^\\.\\./(?!\\.\\.)|(^|/)screens/',
+  regex: '^\\.\\./(?!\\.\\.|gestureChunk$)|(^|/)screens/',
   message: 'A screen may not import another screen: move what both need to ui/ or core/.',
 };
 

@@ -1,8 +1,10 @@
 import { ThemeColors } from '../../ui/colors';
 import { lazyScreen } from '../../ui/LazyScreen';
+import { gestureChunk } from '../gestureChunk';
 
 /** The web fetches the introduction on the first launch only, when it shows. */
 export const Onboarding = lazyScreen(
-  () => import('../gestureScreens').then((module) => module.Onboarding),
+  gestureChunk,
+  (module) => module.Onboarding,
   ThemeColors.light.background,
 );
