@@ -304,6 +304,46 @@ describe('class browser', () => {
     }
   });
 
+  test('on a shorter phone the first page comes whole: nothing drawn is pushed down by a later row', async () => {
+    const category = `H10Short${RUN}`;
+    // More than a page: on this window the end is near at once, and "Loading" is drawn below.
+    for (let i = 1; i <= 12; i++) {
+      const title = `Short ${String(i).padStart(2, '0')}`;
+      await plant(`h10-short-${i}-${RUN}`, species(title, category));
+    }
+    const context = await returningUser();
+    try {
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 412, height: 823 });
+      await page.addInitScript(() => {
+        const moved: string[] = [];
+        Object.assign(window, { moved });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            // The icon face swapping in nudges the chevrons by a pixel (about 0.0002): not a jump.
+            if (!('value' in entry) || Number(entry.value) < 0.005) continue;
+            for (const source of 'sources' in entry && Array.isArray(entry.sources)
+              ? entry.sources
+              : []) {
+              const node: unknown = source.node;
+              if (node instanceof Element && node.closest('[data-testid="category-list"]')) {
+                moved.push(node.textContent ?? '');
+              }
+            }
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(`${app.url}/category?category=${category}&displayName=Short`);
+      const list = page.getByTestId('category-list');
+      await list.getByRole('button', { name: 'Short 10' }).waitFor({ state: 'attached' });
+      await page.getByText('Loading', { exact: true }).waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.deepEqual(await page.evaluate(() => Reflect.get(window, 'moved')), []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a class page that fails says so; "Try again" sends that same request and lists the page', async () => {
     await plant(`h12-gecko-${RUN}`, species('H12 Gecko', 'Reptilia'));
     const context = await returningUser();

@@ -25,6 +25,10 @@ import {
   type RecordFields,
 } from '../records';
 
+import { CLASS_PAGE_SIZE } from './pageSize';
+
+export { CLASS_PAGE_SIZE };
+
 /** Where the next class page starts: the last document of the page before, as read. */
 export type ClassPageCursor = QueryDocumentSnapshot;
 
@@ -34,7 +38,6 @@ export interface ClassPage {
   cursor: ClassPageCursor | null;
 }
 
-export const CLASS_PAGE_SIZE = 10;
 export const PREFIX_SEARCH_LIMIT = 5;
 /** The highest character of the Basic Multilingual Plane's private use area: the end of a prefix range. */
 const PREFIX_RANGE_END = '\uf8ff';

@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CLASS_PAGE_SIZE } from '../../core/catalogue/pageSize';
 import { fetchClassPage } from '../../core/firebase/deferred';
 import type { CatalogueRow } from '../../core/records';
 import { goBackOrHome, openRecord } from '../../navigation';
@@ -58,7 +59,12 @@ export function Category({ category, displayName }: Props) {
           onEndReached={loadPage}
           onEndReachedThreshold={0.5}
           showsVerticalScrollIndicator={false}
-          initialNumToRender={Math.ceil(window.height / expectedRowHeight(window.width)) + 1}
+          // A whole page at once: a row drawn a batch later would push down what is
+          // under it (the loading row) after it was drawn.
+          initialNumToRender={Math.max(
+            CLASS_PAGE_SIZE,
+            Math.ceil(window.height / expectedRowHeight(window.width)) + 1,
+          )}
           windowSize={5}
           removeClippedSubviews
           ListFooterComponent={
