@@ -211,7 +211,13 @@ test('with the camera permission refused the permission block shows and the shut
   await page.waitForTimeout(500);
   assert.equal(new URL(page.url()).pathname, '/camera');
   assert.equal(await page.getByRole('alertdialog').count(), 0);
-  assert.equal(requests.requests.length, 0);
+  // The app's anonymous sign-in at start-up may still be under way on a loaded machine; it
+  // is not the shutter's doing. Nothing else may go out.
+  const sent = requests.requests.filter((request) => request.kind !== 'auth');
+  assert.deepEqual(
+    sent.map((request) => `${request.kind} ${request.method} ${request.url}`),
+    [],
+  );
   await page.screenshot({ path: screenshotPath('camera-permission') });
   await context.close();
 });
