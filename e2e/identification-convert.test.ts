@@ -315,6 +315,11 @@ describe('a camera capture in chromium', () => {
           context.fillRect(from * width, 0, (to - from) * width, height);
         }
         video.srcObject = canvas.captureStream();
+        // A shutter pressed as the camera starts streaming waits for the first picture.
+        const starting = client.takePhoto().then(
+          (taken) => (taken === null ? 'nothing' : 'taken'),
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
         await video.play();
         while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -332,7 +337,7 @@ describe('a camera capture in chromium', () => {
           client.convertToBase64(uri),
         ]);
         const fromFile = await client.convertToBase64(uri);
-        return { early, uri, upload, stored, fromFile };
+        return { early, starting: await starting, uri, upload, stored, fromFile };
       },
       { width, height, withoutVideoFrames },
     );
@@ -355,12 +360,13 @@ describe('a camera capture in chromium', () => {
     ['encoded on the page, where video frames are missing', true],
   ] as const) {
     it(`keeps the frame at full size (${how}) and sends it drawn at 512 × 512 from the frame itself`, async () => {
-      const { early, uri, upload, stored, fromFile } = await captureInPage(
+      const { early, starting, uri, upload, stored, fromFile } = await captureInPage(
         1600,
         1200,
         withoutVideoFrames,
       );
       assert.equal(early, 'The preview shows no camera picture yet');
+      assert.equal(starting, 'taken');
       assert.match(uri, /^file:\/\/\/photos\/IMG_[^/]+\.jpg$/);
 
       const file = Buffer.from(stored, 'base64');

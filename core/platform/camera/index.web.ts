@@ -14,6 +14,34 @@ function previewVideo(): HTMLVideoElement | null {
   return video instanceof HTMLVideoElement ? video : null;
 }
 
+const NO_PICTURE_YET = 'The preview shows no camera picture yet';
+
+/** How long a shutter pressed as the camera starts streaming waits for its first picture. */
+export const FIRST_PICTURE_WAIT_MS = 3000;
+
+/**
+ * Settles once the preview shows a picture. A stream knows its size a moment before its
+ * first picture is drawn: a shutter pressed in between waits for it, up to
+ * `FIRST_PICTURE_WAIT_MS`; a preview with no stream fails at once.
+ */
+function firstPicture(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
+  if (video.srcObject === null && video.readyState === HTMLMediaElement.HAVE_NOTHING) {
+    return Promise.reject(new Error(NO_PICTURE_YET));
+  }
+  return new Promise((resolve, reject) => {
+    const drawn = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      video.removeEventListener('loadeddata', drawn);
+      reject(new Error(NO_PICTURE_YET));
+    }, FIRST_PICTURE_WAIT_MS);
+    video.addEventListener('loadeddata', drawn, { once: true });
+  });
+}
+
 /**
  * Web: the permission is the browser's camera permission, queried through the
  * Permissions API (which never prompts). A capture is the preview's current video frame,
@@ -28,9 +56,8 @@ export const camera: CameraPort = {
   hasBackCamera: () => CameraView.isAvailableAsync(),
   async takePhoto(_preview, reduceTo) {
     const video = previewVideo();
-    if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-      throw new Error('The preview shows no camera picture yet');
-    }
+    if (!video) throw new Error(NO_PICTURE_YET);
+    await firstPicture(video);
     return captureFrame(video, { width: video.videoWidth, height: video.videoHeight }, reduceTo);
   },
 };
