@@ -87,7 +87,18 @@ async function noFindings(page: Page, state: string): Promise<void> {
 
 /** Waits for the window title, and checks where focus went on arrival. */
 async function arrived(page: Page, title: string, focused: string): Promise<void> {
-  await page.waitForFunction((want) => document.title === want, title, { timeout: 20000 });
+  await page
+    .waitForFunction((want) => document.title === want, title, { timeout: 20000 })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: screenshotPath(`a11y-not-arrived-${Date.now()}`) });
+      const seen = await page.evaluate(() => ({
+        title: document.title,
+        focused: document.activeElement?.outerHTML.slice(0, 300),
+        text: document.body.innerText.slice(0, 600),
+        video: [...document.querySelectorAll('video')].map((v) => [v.readyState, v.videoWidth]),
+      }));
+      throw new Error(`never arrived at "${title}": ${JSON.stringify(seen)}`, { cause: error });
+    });
   await page.waitForFunction(
     (want) => {
       const node = document.activeElement;

@@ -276,15 +276,18 @@ describe('convertToBase64 in chromium', () => {
 });
 
 describe('a camera capture in chromium', () => {
+  /** How the browser's video frames behave: made, missing, or refused for this video. */
+  type VideoFrames = 'made' | 'missing' | 'refused';
+
   /**
    * Puts a preview in the page as the camera module draws it (a video in the element of
    * the preview's id) streaming the banded picture at width × height, and takes a
    * photograph with the app's camera. Gives the URI, the stored file, the upload sent
    * for it, and what the file alone reduces to.
    */
-  async function captureInPage(width: number, height: number, withoutVideoFrames = false) {
+  async function captureInPage(width: number, height: number, videoFrames: VideoFrames = 'made') {
     return page.evaluate(
-      async ({ width, height, withoutVideoFrames }) => {
+      async ({ width, height, videoFrames }) => {
         const client = window.identificationPage;
         if (!client) throw new Error('page not loaded');
         document.getElementById(client.PREVIEW_ID)?.remove();
@@ -324,9 +327,16 @@ describe('a camera capture in chromium', () => {
         while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
-        // A browser without WebCodecs' video frames encodes the whole frame on the page.
+        // A browser without WebCodecs' video frames, or one that will not make a frame of
+        // this video (chromium, now and then, with the video playing), encodes the whole
+        // frame on the page.
         const videoFrame = window.VideoFrame;
-        if (withoutVideoFrames) Reflect.set(window, 'VideoFrame', undefined);
+        if (videoFrames === 'missing') Reflect.set(window, 'VideoFrame', undefined);
+        if (videoFrames === 'refused') {
+          Reflect.set(window, 'VideoFrame', function () {
+            throw new DOMException("Failed to construct 'VideoFrame'", 'InvalidStateError');
+          });
+        }
         const uri = await client.takePhoto().finally(() => {
           Reflect.set(window, 'VideoFrame', videoFrame);
         });
@@ -339,7 +349,7 @@ describe('a camera capture in chromium', () => {
         const fromFile = await client.convertToBase64(uri);
         return { early, starting: await starting, uri, upload, stored, fromFile };
       },
-      { width, height, withoutVideoFrames },
+      { width, height, videoFrames },
     );
   }
 
@@ -355,15 +365,16 @@ describe('a camera capture in chromium', () => {
     return [picture.data[at], picture.data[at + 1], picture.data[at + 2]];
   }
 
-  for (const [how, withoutVideoFrames] of [
-    ['encoded by a worker', false],
-    ['encoded on the page, where video frames are missing', true],
+  for (const [how, videoFrames] of [
+    ['encoded by a worker', 'made'],
+    ['encoded on the page, where video frames are missing', 'missing'],
+    ['encoded on the page, where the video gives no frame', 'refused'],
   ] as const) {
     it(`keeps the frame at full size (${how}) and sends it drawn at 512 × 512 from the frame itself`, async () => {
       const { early, starting, uri, upload, stored, fromFile } = await captureInPage(
         1600,
         1200,
-        withoutVideoFrames,
+        videoFrames,
       );
       assert.equal(early, 'The preview shows no camera picture yet');
       assert.equal(starting, 'taken');

@@ -84,6 +84,19 @@ function workerCanEncode(): boolean {
 }
 
 /**
+ * The video's current picture as a frame for the worker, or null where the browser will
+ * not make one of it: chromium now and then refuses a playing video ("Invalid source
+ * state") although the picture was just drawn from it.
+ */
+function videoFrameOf(video: HTMLVideoElement): VideoFrame | null {
+  try {
+    return new VideoFrame(video);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * One captured frame of the preview's video as a photograph: in one turn of the page,
  * the frame is drawn at `reduceTo` for the upload and taken whole for the collection, so
  * both are the same picture. The upload is encoded on the page at once; the full-size
@@ -98,7 +111,7 @@ export function captureFrame(
 ): CapturedPhoto {
   if (size.width < 1 || size.height < 1) throw new Error('The camera gave an empty frame');
   const small = drawnAt(video, reduceTo);
-  const frame = workerCanEncode() ? new VideoFrame(video) : drawnAt(video, size);
+  const frame = (workerCanEncode() && videoFrameOf(video)) || drawnAt(video, size);
   // The small picture is encoded first: it is never queued behind the full one.
   const reduced = jpegOf(small).then(base64Of);
   reduced.catch(() => undefined); // a failed reduction is the identification's to report
