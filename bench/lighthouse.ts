@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import { LOOPBACK_ONLY_FLAG } from '../e2e/support/browser';
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
-import { buildWeb, serveWeb } from '../scripts/web';
+import * as thisCheckoutsTools from '../scripts/web';
 import { appSettingsFor, startStack } from '../server/stack';
 import { freePort } from '../server/stack/ports';
 import { startAndWaitFor } from '../testing/child';
@@ -43,6 +43,32 @@ interface Audit {
   cls: number;
   longestTaskMs: number;
   bytes: number;
+}
+
+type WebTools = Pick<typeof thisCheckoutsTools, 'buildWeb' | 'serveWeb'>;
+
+function isWebTools(value: unknown): value is WebTools {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'buildWeb' in value &&
+    typeof value.buildWeb === 'function' &&
+    'serveWeb' in value &&
+    typeof value.serveWeb === 'function'
+  );
+}
+
+/**
+ * The build and server of a checkout, its own: a baseline is built and served as it was,
+ * not by this checkout's tools (which add what the baseline did not have).
+ */
+async function webToolsOf(checkout: string): Promise<WebTools> {
+  const tools: unknown = await import(path.join(checkout, 'scripts', 'web.ts'));
+  if (isWebTools(tools)) return tools;
+  if (typeof tools === 'object' && tools !== null && 'default' in tools) {
+    if (isWebTools(tools.default)) return tools.default;
+  }
+  throw new Error(`${checkout}/scripts/web.ts has no buildWeb and serveWeb`);
 }
 
 /** Chromium with its DevTools port open, for Lighthouse to drive. */
@@ -136,13 +162,10 @@ async function main(): Promise<void> {
     const servers = await Promise.all(
       builds.map(async (build, index) => {
         const web = path.join(folder, `web-${index}`);
-        await buildWeb(
-          env,
-          web,
-          undefined,
-          build === 'baseline' && BASELINE ? BASELINE : undefined,
-        );
-        return { build, server: await serveWeb(web, 0) };
+        const tools =
+          build === 'baseline' && BASELINE ? await webToolsOf(BASELINE) : thisCheckoutsTools;
+        await tools.buildWeb(env, web);
+        return { build, server: await tools.serveWeb(web, 0) };
       }),
     );
     try {

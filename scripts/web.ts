@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { makeFirstScreens } from './firstScreens';
 import { compressBuild } from './webCompression';
 import { serveWeb } from './webServer';
 
@@ -65,6 +66,8 @@ export async function buildWeb(
       else reject(new Error(`expo export failed (${signal ?? code}):\n${output}`));
     });
   });
+  signal?.throwIfAborted();
+  await makeFirstScreens(path.resolve(outDir));
   signal?.throwIfAborted();
   await compressBuild(path.resolve(outDir));
 }

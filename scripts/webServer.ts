@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { loadFirstScreens } from './firstScreenPages';
 import { chooseEncoding, COMPRESSIBLE, compressedBody, isFile } from './webCompression';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -90,7 +91,8 @@ async function send(
 /**
  * Serves the files of a web build on 127.0.0.1. Every path that names no file gets
  * index.html, so deep links, search parameters and the not-found route all reach
- * the app. Port 0 picks a free port.
+ * the app; the addresses of the build's first screens get their own page, index.html
+ * with the screen drawn in front (firstScreens.ts). Port 0 picks a free port.
  */
 export async function serveWeb(
   dir: string,
@@ -98,6 +100,7 @@ export async function serveWeb(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const index = path.join(path.resolve(dir), 'index.html');
   if (!(await isFile(index))) throw new Error(`No web build in ${dir}: index.html is missing`);
+  const firstScreenFor = await loadFirstScreens(dir);
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -111,7 +114,9 @@ export async function serveWeb(
         return;
       }
       const found = await isFile(file);
-      await send(res, req, found ? file : index, found && isImmutable(req.url ?? '/'));
+      // An address the app draws first gets its page with that screen drawn in advance.
+      const page = found ? file : (firstScreenFor(req.url ?? '/') ?? index);
+      await send(res, req, page, found && isImmutable(req.url ?? '/'));
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

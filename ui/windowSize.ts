@@ -1,12 +1,9 @@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-/**
- * The widest the app is laid out: a window wider than this (a desktop browser, a tablet)
- * shows the app in a centred column this wide, the rest of the window in the page's
- * background colour. The width of a large phone held upright.
- */
-export const PHONE_COLUMN_WIDTH = 430;
+import { NARROW_WIDTH, PHONE_COLUMN_WIDTH } from './columnWidths';
+
+export { NARROW_WIDTH, PHONE_COLUMN_WIDTH };
 
 export type WindowSize = Readonly<{ width: number; height: number }>;
 
@@ -24,12 +21,6 @@ export function useWindowSize(): WindowSize {
   const { width, height } = useWindowDimensions();
   return useMemo(() => columnSize({ width, height }), [width, height]);
 }
-
-/**
- * Below this width (a phone's window at 200 % zoom, a narrow split screen) rows drop their
- * decoration and shrink their pictures, so that names keep room for whole words.
- */
-export const NARROW_WIDTH = 320;
 
 /** Whether the app's column is narrow now (see `NARROW_WIDTH`). */
 export function useNarrowWindow(): boolean {

@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  fitDrawings,
+  fitStyleValue,
+  UnmatchedSizes,
+  valueAt,
+  type DrawnNode,
+} from '../scripts/firstScreens';
+import { accessibilityTree, focusedControl } from './support/a11y';
+import { browserSuite } from './support/suite';
+import { screenshotPath } from './support/web';
+
+describe('a drawn size fitted to the column', () => {
+  test('a size that follows the width becomes a function of the column; others stay', () => {
+    const cases: [string, [string, string, string], string, number, string][] = [
+      // property, [at 412 × 915, at 330 × 915, at 412 × 700], column, what it gives there
+      ['width', ['164.8px', '132px', '164.8px'], '430', 430, '172px'],
+      ['height', ['123.6px', '99px', '123.6px'], '390', 390, '117px'],
+      ['margin-top', ['20px', '12px', '20px'], '360', 360, '14.93px'],
+      ['padding-top', ['0px', '0px', '0px'], 'same', 360, '0px'],
+      ['flex', ['1 1 0%', '1 1 0%', '1 1 0%'], 'same', 360, '1 1 0%'],
+    ];
+    for (const [property, [reference, narrower, shorter], , column, expected] of cases) {
+      const fitted = fitStyleValue(property, reference, narrower, shorter);
+      assert.equal(valueAt(fitted, column), expected, property);
+    }
+    assert.match(
+      fitStyleValue('width', '164.8px', '132px', '164.8px'),
+      /var\(--first-screen-column\)/,
+    );
+  });
+
+  test('a gradient keeps its angle; a size that follows the height or is not in pixels is refused', () => {
+    const gradient = 'linear-gradient(154.5deg, red, blue)';
+    assert.equal(
+      fitStyleValue('background-image', gradient, 'linear-gradient(157deg, red, blue)', gradient),
+      gradient,
+    );
+    for (const [property, reference, narrower, shorter] of [
+      ['height', '400px', '400px', '300px'],
+      ['transform', 'translateX(41px)', 'translateX(33px)', 'translateX(41px)'],
+      ['width', '40%', '30%', '40%'],
+    ]) {
+      assert.throws(
+        () => fitStyleValue(property, reference, narrower, shorter),
+        UnmatchedSizes,
+        property,
+      );
+    }
+  });
+
+  test('drawings that differ other than in their sizes, or that the fit does not give, are refused', () => {
+    const tile = (width: string, label = 'Mammals'): DrawnNode[] => [
+      {
+        tag: 'button',
+        attributes: [['aria-label', label]],
+        style: [['width', width]],
+        children: [{ text: label }],
+      },
+    ];
+    const fitted = fitDrawings(tile('164.8px'), tile('132px'), tile('164.8px'), tile('172px'), 430);
+    const [button] = fitted;
+    assert.ok(!('text' in button));
+    assert.equal(valueAt(button.style[0][1], 430), '172px');
+    assert.throws(
+      () =>
+        fitDrawings(tile('164.8px'), tile('132px', 'Birds'), tile('164.8px'), tile('172px'), 430),
+      UnmatchedSizes,
+    );
+    // a size that is not linear in the width: the check at the widest column shows it
+    assert.throws(
+      () => fitDrawings(tile('164.8px'), tile('132px'), tile('164.8px'), tile('180px'), 430),
+      UnmatchedSizes,
+    );
+  });
+});
+
+const suite = browserSuite();
+
+const PAGES = [
+  {
+    path: '/home',
+    heading: 'Faunyx',
+    controls: ['Identify, Tap here to recognize an animal', 'Mammals', 'Insects'],
+  },
+  { path: '/category?category=Aves&displayName=Birds', heading: 'Birds', controls: ['Back'] },
+  { path: '/settings', heading: 'Settings', controls: ['Back', 'Privacy Policy'] },
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * A context in which the app's script waits until `release()`, and the first screen's
+ * shadow root is open, so that the test can measure what it draws (the page is otherwise
+ * as served).
+ */
+async function heldContext(size: {
+  width: number;
+  height: number;
+}): Promise<{ context: BrowserContext; release(): void }> {
+  const context = await suite.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await context.route(
+    (url) => url.origin === suite.app.url && !/\.[a-z0-9]+$/i.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(
+        'shadowrootmode="closed"',
+        'shadowrootmode="open"',
+      );
+      await route.fulfill({ response, body: html });
+    },
+  );
+  return { context, release };
+}
+
+/** The boxes of a page's heading and named controls, inside `scope` (a CSS selector). */
+async function boxes(page: Page, scope: string, heading: string, controls: string[]) {
+  const found: Record<string, Box | null> = {};
+  const headingBox = page.locator(`${scope} [role="heading"]`, { hasText: heading }).first();
+  found[`heading ${heading}`] = await headingBox.boundingBox();
+  for (const name of controls) {
+    found[name] = await page.locator(`${scope} [aria-label="${name}"]`).first().boundingBox();
+  }
+  return found;
+}
+
+function assertSameBoxes(
+  before: Record<string, Box | null>,
+  after: Record<string, Box | null>,
+  what: string,
+) {
+  for (const [name, box] of Object.entries(before)) {
+    const other = after[name];
+    assert.ok(box && other, `${what}: ${name} is drawn by both`);
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      assert.ok(
+        Math.abs(box[side] - other[side]) <= 1,
+        `${what}: ${name} ${side} ${box[side]} before the app, ${other[side]} after`,
+      );
+    }
+  }
+}
+
+describe('first screens drawn before the app', () => {
+  test('each is drawn from the HTML alone, out of reach, and the app takes its place where it stood', async () => {
+    // 390 × 844 is none of the sizes the build draws at; 1280 × 800 is a desktop's column.
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      for (const { path, heading, controls } of PAGES) {
+        const what = `${path} at ${size.width} × ${size.height}`;
+        const { context, release } = await heldContext(size);
+        try {
+          const page = await context.newPage();
+          // the held script holds the document's load: only its arrival is awaited
+          await page.goto(suite.app.url + path, { waitUntil: 'commit' });
+          await page.locator('#first-screen [role="heading"]', { hasText: heading }).waitFor();
+          await page.evaluate(() => document.fonts.ready);
+          const drawn = await boxes(page, '#first-screen', heading, controls);
+          await page.screenshot({ path: screenshotPath(`first-screen-${heading}-${size.width}`) });
+
+          // Nothing of the picture is heard or reached by the keyboard.
+          const heard = await accessibilityTree(page);
+          assert.deepEqual(
+            heard.filter((node) => [heading, ...controls].includes(node.name)),
+            [],
+            `${what}: the picture is in the accessibility tree`,
+          );
+          await page.keyboard.press('Tab');
+          assert.equal(
+            (await focusedControl(page)).role,
+            'body',
+            `${what}: Tab reached the picture`,
+          );
+
+          release();
+          await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 20000 });
+          assertSameBoxes(drawn, await boxes(page, '#root', heading, controls), what);
+          // Once the app has taken over, the page is heard once.
+          const names = (await accessibilityTree(page)).map((node) => node.name);
+          assert.equal(
+            names.filter((name) => name === heading).length,
+            1,
+            `${what}: ${names.join(' | ')}`,
+          );
+          await page.screenshot({
+            path: screenshotPath(`first-screen-${heading}-${size.width}-app`),
+          });
+        } finally {
+          release();
+          await context.close();
+        }
+      }
+    }
+  });
+
+  test('a window narrower than the layout it was drawn for shows none; the app still starts', async () => {
+    const { context, release } = await heldContext({ width: 300, height: 640 });
+    try {
+      const page = await context.newPage();
+      await page.goto(suite.app.url + '/home', { waitUntil: 'commit' });
+      await page.locator('#root').waitFor({ state: 'attached' });
+      assert.equal(await page.locator('#first-screen').count(), 0);
+      release();
+      await page.getByRole('heading', { name: 'Faunyx' }).waitFor({ timeout: 20000 });
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('when the app cannot start, the picture does not stay as if it could', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      await context.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, (route) =>
+        route.abort(),
+      );
+      // whether the picture was there at all, however briefly
+      await context.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.getElementById('first-screen')) document.documentElement.dataset.drawn = '1';
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      await page.goto(suite.app.url + '/home');
+      await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 10000 });
+      assert.equal(await page.evaluate(() => document.documentElement.dataset.drawn), '1');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an address other than the one drawn gets the app alone', async () => {
+    for (const path of [
+      '/category?category=Aves&displayName=Fishes',
+      '/home?from=elsewhere',
+      '/collection',
+    ]) {
+      const answer = await fetch(suite.app.url + path);
+      assert.doesNotMatch(await answer.text(), /id="first-screen"/, path);
+    }
+    const reordered = await fetch(`${suite.app.url}/category?displayName=Birds&category=Aves`);
+    assert.match(await reordered.text(), /id="first-screen"/);
+  });
+});
