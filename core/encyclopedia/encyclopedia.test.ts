@@ -206,17 +206,20 @@ describe('searchWikipedia', () => {
 });
 
 describe('searchWikibase', () => {
-  test('three P18 claims give three pictures in claim order although the third answers first; the range map comes after them', async () => {
+  test('three P18 claims give three pictures in claim order although the third answers first; the range map is asked for with them', async () => {
+    // The first two photographs are answered only once the third has been and the range
+    // map has been asked for: a range map asked after the photographs never comes.
     const answered: string[] = [];
-    let releaseFirstTwo: () => void = () => undefined;
-    const thirdAnswered = new Promise<void>((resolve) => (releaseFirstTwo = resolve));
+    const arrived = (name: string) => new Promise<void>((resolve) => arrivals.set(name, resolve));
+    const arrivals = new Map<string, () => void>();
+    const thirdAndMap = Promise.all([arrived('Zebra 3.jpg'), arrived('Zebra range.png')]);
     standIn.override = async (request) => {
       if (request.kind !== 'file') return undefined;
       if (request.subject === 'Zebra 1.jpg' || request.subject === 'Zebra 2.jpg') {
-        await thirdAnswered;
+        await thirdAndMap;
       }
-      if (request.subject === 'Zebra 3.jpg') setImmediate(releaseFirstTwo);
       answered.push(request.subject);
+      setImmediate(() => arrivals.get(request.subject)?.());
       return undefined;
     };
     const result = await drive(encyclopedia.searchWikibase('Q32789'));
@@ -231,10 +234,7 @@ describe('searchWikibase', () => {
     });
     expect(result.distributionMap?.description).toBe('range');
     expect(answered[0]).toBe('Zebra 3.jpg');
-    // The range map is asked for only once every photograph has been answered.
-    const order = kinds();
-    expect(order.indexOf('file:Zebra range.png')).toBe(4);
-    expect(answered.indexOf('Zebra range.png')).toBe(3);
+    expect(answered.slice(2).sort()).toEqual(['Zebra 1.jpg', 'Zebra 2.jpg']);
     expect(standIn.requests[0].url).toBe(
       '/w/api.php?action=wbgetentities&ids=Q32789&format=json&props=claims&origin=*',
     );
@@ -265,13 +265,25 @@ describe('searchWikibase', () => {
     );
   });
 
-  test('a failing photograph request fails the whole operation', async () => {
-    standIn.override = (request) =>
-      request.subject === 'Zebra 2.jpg' ? { status: 500, body: 'down' } : undefined;
-    const failure = await drive(encyclopedia.searchWikibase('Q32789').catch((e: unknown) => e));
-    expect(String(failure)).toContain('HTTP error! status: 500');
-    expect(kinds()).not.toContain('file:Zebra range.png');
-  });
+  test.each([
+    ['a photograph', { 'Zebra 2.jpg': 500 }, 500],
+    ['the range map', { 'Zebra range.png': 503 }, 503],
+    [
+      'a photograph and the range map: the photograph’s',
+      { 'Zebra 2.jpg': 500, 'Zebra range.png': 503 },
+      500,
+    ],
+  ])(
+    'a failing request for %s fails the whole operation',
+    async (_, statuses: Record<string, number>, reported) => {
+      standIn.override = (request) => {
+        const status = statuses[request.subject];
+        return status ? { status, body: 'down' } : undefined;
+      };
+      const failure = await drive(encyclopedia.searchWikibase('Q32789').catch((e: unknown) => e));
+      expect(String(failure)).toContain(`HTTP error! status: ${reported}`);
+    },
+  );
 });
 
 describe('getImageInfo', () => {

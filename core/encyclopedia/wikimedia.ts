@@ -101,7 +101,8 @@ function claimsOf(claims: JsonObject, property: string): readonly unknown[] {
 
 /**
  * The scientific name, the photographs and the range map of a Wikidata item. The
- * photographs' metadata is asked for all at once; the range map's only after them.
+ * photographs' metadata and the range map's are asked for all at once (none needs
+ * another). A failure is reported in claim order: a photograph's before the range map's.
  */
 export async function searchWikibase(id: string): Promise<WikidataResult> {
   const answer = await getJson(entityUrl(id), 'entity');
@@ -110,15 +111,16 @@ export async function searchWikibase(id: string): Promise<WikidataResult> {
 
   const [firstName] = claimsOf(claims, 'P225');
   const name = firstName === undefined ? '' : claimValue(firstName, 'P225');
-
-  const pictures = await Promise.all(
-    claimsOf(claims, 'P18').map((claim) => getImageInfo(claimValue(claim, 'P18'))),
-  );
-  const images = pictures.filter((picture): picture is ImageInfo => picture !== null);
-
+  // Every claim is read before anything is asked, so a claim without a value asks nothing.
+  const photoNames = claimsOf(claims, 'P18').map((claim) => claimValue(claim, 'P18'));
   const [firstMap] = claimsOf(claims, 'P181');
   const mapName = firstMap === undefined ? '' : claimValue(firstMap, 'P181');
-  const distributionMap = mapName === '' ? null : await getImageInfo(mapName);
+
+  const photographs = Promise.all(photoNames.map((photoName) => getImageInfo(photoName)));
+  const map = mapName === '' ? Promise.resolve(null) : getImageInfo(mapName);
+  map.catch(() => undefined); // reported below, once the photographs have come
+  const images = (await photographs).filter((picture): picture is ImageInfo => picture !== null);
+  const distributionMap = await map;
 
   const result: WikidataResult = { scientificName: name === '' ? null : name, images };
   if (distributionMap) result.distributionMap = distributionMap;
