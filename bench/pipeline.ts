@@ -7,31 +7,47 @@
  * (timed from the shutter). Each step's time is the median over the runs; the record
  * shown is set beside the service's round trip of the same runs.
  *
- *   npx tsx bench/pipeline.ts [--runs N] [--wikimedia-latency MS]
+ *   npx tsx bench/pipeline.ts [--runs N] [--wikimedia-latency MS] [--baseline CHECKOUT]
+ *                             [--cold-emulator]
  *
  * The Wikimedia stand-in answers at once unless --wikimedia-latency holds every answer
  * back (the real services take some 50–300 ms a request). Uses the stack named by the
  * FAUNYX_* variables when they are set, else starts a clean one; the catalogue is kept
- * in a Firestore project of its own, emptied before every run of a new species.
+ * in a Firestore project of its own, emptied before every run of a new species. Before the
+ * runs the Firestore emulator is warmed with catalogue lookups and adds (a just-started
+ * emulator's first few dozen take 3–5 × as long; the real service is never that cold);
+ * --cold-emulator leaves it as started.
+ *
+ * --baseline names another checkout of the app (a worktree of an earlier commit, its
+ * `node_modules` beside it or linked): its bench page and catalogue rules run in the same
+ * rounds, in a project of their own, taking turns with this checkout's.
  */
 import { availableParallelism, loadavg } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { dogFixture } from '../testing/fixtures';
-import { loadCatalogueRules } from '../server/catalogue/rules';
 import { startWikimediaStandIn } from '../testing/wikimedia';
+import { serveTestPage } from '../e2e/support/testPage';
 import {
+  benchAppSettings,
   benchStack,
   largePhotograph,
   median,
   openBenchPage,
   runsFromArguments,
-  serveBenchPage,
 } from './support/environment';
 
 const RUNS = runsFromArguments(5);
 const latencyAt = process.argv.indexOf('--wikimedia-latency');
 const LATENCY_MS = latencyAt > 0 ? Number(process.argv[latencyAt + 1]) : 0;
+const baselineAt = process.argv.indexOf('--baseline');
+const BASELINE = baselineAt > 0 ? path.resolve(process.argv[baselineAt + 1]) : null;
+const COLD_EMULATOR = process.argv.includes('--cold-emulator');
+/** Lookups and adds that warm the Firestore emulator before the runs. */
+const WARM_UP_ROUNDS = 200;
 const PROJECT = 'demo-faunyx-bench-pipeline';
 
 interface StepTime {
@@ -76,41 +92,72 @@ function table(title: string, runs: Run[]): void {
   );
 }
 
+interface Build {
+  name: string;
+  /** The checkout whose bench page and catalogue rules this build runs. */
+  checkout: string;
+  project: string;
+  page?: Page;
+}
+
+type Path = 'file picker' | 'camera';
+
 async function main(): Promise<void> {
   const stack = await benchStack();
   const wikimedia = await startWikimediaStandIn(dogFixture());
   wikimedia.latencyMs = LATENCY_MS;
-  // The catalogue's rules accept pictures only from the Commons host the app is built with.
-  await loadCatalogueRules({
-    firestoreHost: stack.firestoreHost,
-    projectId: PROJECT,
-    commonsHost: wikimedia.origin,
-  });
-  const page$ = await serveBenchPage({
-    wikimedia: wikimedia.origin,
-    auth: stack.authHost,
-    firestore: stack.firestoreHost,
-    identification: stack.identificationUrl,
-    projectId: PROJECT,
-  });
-  const clearCatalogue = () =>
-    fetch(
-      `http://${stack.firestoreHost}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-      { method: 'DELETE', headers: { Authorization: 'Bearer owner' } },
-    );
-  const browser = await launchBrowser();
+  const here = path.resolve(__dirname, '..');
+  const builds: Build[] = [{ name: 'this checkout', checkout: here, project: PROJECT }];
+  if (BASELINE)
+    builds.push({ name: 'baseline', checkout: BASELINE, project: `${PROJECT}-baseline` });
+  const servers: { close(): Promise<void> }[] = [];
+  const browsers: Browser[] = [];
   try {
-    const page = await (await phoneContext(browser)).newPage();
-    await openBenchPage(page, page$.url);
     const photo = (await largePhotograph('dog.jpg', 4000, 3000)).toString('base64');
-    const frame = await page.evaluate((photo) => window.bench?.showPreview(photo), photo);
-    if (frame?.width !== 4000 || frame.height !== 3000) {
-      throw new Error(`The preview streams ${JSON.stringify(frame)}, not 4000 × 3000`);
+    for (const build of builds) {
+      // Each checkout's own rules, with pictures accepted only from the Commons host the
+      // bench page is built with.
+      const rules = (await import(
+        path.join(build.checkout, 'server', 'catalogue', 'rules.ts')
+      )) as typeof import('../server/catalogue/rules');
+      await rules.loadCatalogueRules({
+        firestoreHost: stack.firestoreHost,
+        projectId: build.project,
+        commonsHost: wikimedia.origin,
+      });
+      const served = await serveTestPage(
+        path.join(build.checkout, 'bench', 'support', 'page.entry.ts'),
+        benchAppSettings({
+          wikimedia: wikimedia.origin,
+          auth: stack.authHost,
+          firestore: stack.firestoreHost,
+          identification: stack.identificationUrl,
+          projectId: build.project,
+        }),
+      );
+      servers.push(served);
+      // A browser of its own for each build: its own storage, sign-in and photographs, and
+      // its own page thread (two pages of one site would share one).
+      const browser = await launchBrowser();
+      browsers.push(browser);
+      const page = await (await phoneContext(browser)).newPage();
+      await openBenchPage(page, served.url);
+      const frame = await page.evaluate((photo) => window.bench?.showPreview(photo), photo);
+      if (frame?.width !== 4000 || frame.height !== 3000) {
+        throw new Error(`The preview streams ${JSON.stringify(frame)}, not 4000 × 3000`);
+      }
+      build.page = page;
     }
+    const clearCatalogue = (build: Build) =>
+      fetch(
+        `http://${stack.firestoreHost}/emulator/v1/projects/${build.project}/databases/(default)/documents`,
+        { method: 'DELETE', headers: { Authorization: 'Bearer owner' } },
+      );
     let count = 0;
-    type Path = 'file picker' | 'camera';
-    const analyse = async (path: Path) => {
+    const analyse = async (build: Build, path: Path) => {
       count += 1;
+      const page = build.page;
+      if (!page) throw new Error(`${build.name}: no page`);
       const result = await page.evaluate(
         async ({ name, photo, camera }) => {
           const bench = window.bench;
@@ -120,38 +167,76 @@ async function main(): Promise<void> {
         },
         { name: `bench-${count}.jpg`, photo, camera: path === 'camera' },
       );
-      if (result.failed) throw new Error('The pipeline failed; see the page log');
+      if (result.failed) throw new Error(`${build.name}: the pipeline failed; see the page log`);
       return result;
     };
 
-    const loadBefore = loadavg()[0];
     const paths: Path[] = ['file picker', 'camera'];
-    const runs = new Map(paths.map((path) => [path, { fresh: [] as Run[], known: [] as Run[] }]));
-    // warm-up: loads the service's model and the page's code paths
-    for (const path of paths) {
-      await clearCatalogue();
-      await analyse(path);
+    // warm-up: loads the service's model and the pages' code paths
+    for (const build of builds) {
+      for (const path of paths) {
+        await clearCatalogue(build);
+        await analyse(build, path);
+      }
     }
+    let warmUp = 'as started (--cold-emulator)';
+    if (!COLD_EMULATOR) {
+      const adds = await builds[0].page?.evaluate(
+        (rounds) => window.bench?.warmCatalogue(rounds),
+        WARM_UP_ROUNDS,
+      );
+      if (!adds) throw new Error('The bench page cannot warm the catalogue');
+      await clearCatalogue(builds[0]);
+      const first = median(adds.slice(0, 5));
+      const last = median(adds.slice(-10));
+      warmUp = `warmed with ${adds.length} lookups and adds (an add: ${first.toFixed(0)} ms at first, ${last.toFixed(0)} ms at the end)`;
+    }
+
+    const loadBefore = loadavg()[0];
+    const runs = new Map(
+      builds.flatMap((build) =>
+        paths.map((path) => [
+          `${build.name}|${path}`,
+          { build, path, fresh: [] as Run[], known: [] as Run[] },
+        ]),
+      ),
+    );
+    const turns = [...runs.values()];
     for (let run = 0; run < RUNS; run += 1) {
-      // The two paths take turns, so that the machine's load falls on both alike.
-      for (const path of run % 2 === 0 ? paths : [...paths].reverse()) {
-        await clearCatalogue();
-        runs.get(path)?.fresh.push(await analyse(path));
-        runs.get(path)?.known.push(await analyse(path));
+      // The paths and the builds take turns, so that the machine's load falls on all alike;
+      // within a path the builds go one after the other, new species and then known, so
+      // that no page idles for long between its analyses. (The preview here streams one
+      // still frame: drawn after some seconds of nothing, it takes 40–70 ms longer to
+      // capture, which a live camera's preview does not.)
+      const order = run % 2 === 0 ? paths : [...paths].reverse();
+      for (const path of order) {
+        const inTurn = turns.filter((turn) => turn.path === path);
+        if (run % 2 === 1) inTurn.reverse();
+        for (const turn of inTurn) await clearCatalogue(turn.build);
+        for (const turn of inTurn) turn.fresh.push(await analyse(turn.build, turn.path));
+        for (const turn of inTurn) turn.known.push(await analyse(turn.build, turn.path));
       }
     }
     const loadAfter = loadavg()[0];
     console.log(`photograph: 4000 × 3000 JPEG; Wikimedia stand-in latency: ${LATENCY_MS} ms`);
-    for (const [path, { fresh, known }] of runs) {
-      table(`${path}, new species: built from the encyclopedias and published`, fresh);
-      table(`${path}, known species: one catalogue lookup`, known);
+    console.log(`Firestore emulator: ${warmUp}`);
+    const label = (build: Build, path: Path) =>
+      builds.length > 1 ? `${build.name}, ${path}` : path;
+    for (const { build, path, fresh, known } of turns) {
+      table(
+        `${label(build, path)}, new species: built from the encyclopedias and published`,
+        fresh,
+      );
+      table(`${label(build, path)}, known species: one catalogue lookup`, known);
     }
     console.log(
       `\n${availableParallelism()} cores, load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after; medians of ${RUNS} runs`,
     );
-    console.log('| path | species | round trip ms | record shown ms | shown ÷ round trip |');
-    console.log('|---|---|--:|--:|--:|');
-    for (const [path, { fresh, known }] of runs) {
+    console.log(
+      '| build | path | species | round trip ms | record shown ms | shown ÷ round trip |',
+    );
+    console.log('|---|---|---|--:|--:|--:|');
+    for (const { build, path, fresh, known } of turns) {
       for (const [species, list] of [
         ['new', fresh],
         ['known', known],
@@ -160,7 +245,7 @@ async function main(): Promise<void> {
         const shown = median(list.map(shownAt));
         const ratio = median(list.map((run) => shownAt(run) / roundTrip(run)));
         console.log(
-          `| ${path} | ${species} | ${trip.toFixed(0)} | ${shown.toFixed(0)} | ${ratio.toFixed(2)} × |`,
+          `| ${build.name} | ${path} | ${species} | ${trip.toFixed(0)} | ${shown.toFixed(0)} | ${ratio.toFixed(2)} × |`,
         );
       }
     }
@@ -168,8 +253,8 @@ async function main(): Promise<void> {
       '(aims on the camera path: at most 1.15 × for a known species, 1.3 × for a new one)',
     );
   } finally {
-    await browser.close();
-    await page$.close();
+    for (const browser of browsers) await browser.close();
+    for (const server of servers) await server.close();
     await wikimedia.close();
     await stack.stop();
   }

@@ -7,6 +7,9 @@ import { createAnalyzeController } from '../../core/pipeline/controller';
 import { appPipelineServices } from '../../screens/result/pipelineServices';
 import type { PipelineServices } from '../../core/pipeline/types';
 import { ensureSignedIn, firebaseAuth } from '../../core/firebase/auth';
+import { addSpecies, lookupSpecies } from '../../core/catalogue';
+import { getImageInfo, searchWikibase, searchWikipedia } from '../../core/encyclopedia';
+import { recordFromSummary } from '../../core/pipeline/record';
 import { PREVIEW_ID } from '../../core/platform/camera';
 import { writePhotoFile } from '../../core/platform/files';
 import { decodeOnlyMs, manipulatorConvertToBase64 } from './manipulatorReduction';
@@ -110,7 +113,30 @@ async function timedAnalysis(
   return { steps, totalMs: performance.now() - origin, failed };
 }
 
+/**
+ * Catalogue lookups and adds, as many as `rounds`, of the dog's record under other names.
+ * A Firestore emulator just started runs its query, write and rules code unoptimised for
+ * its first few dozen requests (a lookup or an add then takes 3–5 × as long as later on);
+ * the real service is never that cold. Gives the time of each add, in milliseconds.
+ */
+async function warmCatalogue(rounds: number): Promise<number[]> {
+  const summary = await searchWikipedia('Dog');
+  if (!summary) throw new Error('The Wikimedia stand-in has no dog');
+  const dog = await recordFromSummary('Dog', 'dog', summary, { searchWikibase, getImageInfo });
+  const adds: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const title = `Warm-up dog ${round}`;
+    const lowercaseTitle = title.toLowerCase();
+    await lookupSpecies(lowercaseTitle);
+    const start = performance.now();
+    await addSpecies({ ...dog, title, lowercaseTitle });
+    adds.push(performance.now() - start);
+  }
+  return adds;
+}
+
 const bench = {
+  warmCatalogue,
   storePhoto: (name: string, base64: string) => writePhotoFile(name, bytesOf(base64)),
   showPreview,
   /**
