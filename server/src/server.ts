@@ -189,8 +189,13 @@ export function createIdentificationHandler(
         if (status === 401) headers['WWW-Authenticate'] = 'Bearer';
         if (error instanceof TooManyRequestsError)
           headers['Retry-After'] = String(error.retryAfter);
-        // A body that was not read to its end is dropped with the connection.
-        if (!req.readableEnded && !Buffer.isBuffer(req.rawBody)) headers.Connection = 'close';
+        // A body refused before it was read (a token refused, a limit reached) whose
+        // declared length a request may have is read and dropped, so that a client still
+        // sending it reads the answer; any other unread body goes with the connection.
+        if (!req.readableEnded && !Buffer.isBuffer(req.rawBody)) {
+          if (declaredWithin(req, maxBodyBytes) && !req.destroyed) req.resume();
+          else headers.Connection = 'close';
+        }
         send(res, status, { error: message }, headers);
         const fields = {
           status,
@@ -203,6 +208,14 @@ export function createIdentificationHandler(
       },
     );
   };
+}
+
+/** Whether the request declares a body length of at most `limit` bytes. */
+function declaredWithin(req: IncomingRequest, limit: number): boolean {
+  const declared = Number(req.headers['content-length']);
+  return (
+    req.headers['content-length'] !== undefined && Number.isInteger(declared) && declared <= limit
+  );
 }
 
 /** The service as a Node HTTP server, not yet listening. */

@@ -175,6 +175,45 @@ describe('request bodies', () => {
     assert.equal(status, 413);
   });
 
+  test('a refused token: a client still sending its body reads the 401 and keeps its connection', async () => {
+    // The answer is ready before the body has come: the client must be able to send the
+    // rest and read it, as a phone uploading slowly would (else it sees a reset).
+    const body = JSON.stringify({ image: dataUrl(await testImage('dog.jpg')) });
+    const half = Math.floor(body.length / 2);
+    const reply = await new Promise<{ status: number; connection?: string }>((resolve, reject) => {
+      const req = request(`${service.url}/`, {
+        method: 'POST',
+        headers: {
+          Authorization: 'Bearer not-a-token',
+          'Content-Type': 'application/json',
+          'Content-Length': String(Buffer.byteLength(body)),
+        },
+      });
+      let answer: { status: number; connection?: string } | undefined;
+      let sent = false;
+      const settle = () => answer && sent && resolve(answer);
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => {
+          answer = { status: res.statusCode ?? 0, connection: res.headers.connection };
+          settle();
+        });
+      });
+      req.on('error', reject);
+      req.on('close', () => {
+        if (!answer || !sent) reject(new Error(`closed with ${JSON.stringify({ answer, sent })}`));
+      });
+      req.write(body.slice(0, half));
+      setTimeout(() => {
+        req.end(body.slice(half), () => {
+          sent = true;
+          settle();
+        });
+      }, 300);
+    });
+    assert.deepEqual(reply, { status: 401, connection: 'keep-alive' });
+  });
+
   test('a body sent without a length is cut off once it grows past the cap', async () => {
     const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = request(`${service.url}/`, {
