@@ -2,26 +2,56 @@
 // (MIT, shipped as SVG bodies in @iconify-json/fluent-emoji) into assets/images/, and
 // writes the licence and source of each picture beside them. Run once, by hand, when a
 // picture changes: npx tsx scripts/art-classes.ts
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
 import { isPlainObject } from '../core/json';
-import { palettePng } from './png';
 
 /** The picture of each class: the file the app loads and the emoji drawn into it. */
 export const CLASS_PICTURES = [
-  { file: 'mammals.png', emoji: 'lion', className: 'Mammalia' },
-  { file: 'birds.png', emoji: 'bird', className: 'Aves' },
-  { file: 'reptiles.png', emoji: 'lizard', className: 'Reptilia' },
-  { file: 'amphibians.png', emoji: 'frog', className: 'Amphibia' },
-  { file: 'fish.png', emoji: 'tropical-fish', className: 'Actinopterygii' },
-  { file: 'insects.png', emoji: 'lady-beetle', className: 'Insecta' },
+  { file: 'mammals.webp', emoji: 'lion', className: 'Mammalia' },
+  { file: 'birds.webp', emoji: 'bird', className: 'Aves' },
+  { file: 'reptiles.webp', emoji: 'lizard', className: 'Reptilia' },
+  { file: 'amphibians.webp', emoji: 'frog', className: 'Amphibia' },
+  { file: 'fish.webp', emoji: 'tropical-fish', className: 'Actinopterygii' },
+  { file: 'insects.webp', emoji: 'lady-beetle', className: 'Insecta' },
 ] as const;
 
-/** Side of the square PNGs, in pixels: sharp at 0.3 × the width of any phone. */
+/** Side of the square pictures, in pixels: sharp at 0.3 × the width of any phone. */
 const SIDE = 512;
+/**
+ * WebP's lossy quality: the pictures are about half the size of a 256-colour PNG, and
+ * their gradients are smoother than the palette's bands.
+ */
+const WEBP_QUALITY = 85;
+
+/** A rendered PNG as WebP, by Debian's ffmpeg (libwebp), its transparency kept. */
+function webpOf(png: Buffer): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    [
+      '-loglevel',
+      'error',
+      '-f',
+      'png_pipe',
+      '-i',
+      '-',
+      '-c:v',
+      'libwebp',
+      '-quality',
+      String(WEBP_QUALITY),
+      '-compression_level',
+      '6',
+      '-f',
+      'webp',
+      '-',
+    ],
+    { input: png, maxBuffer: 16 * 1024 * 1024 },
+  );
+}
 
 interface Icon {
   body: string;
@@ -98,9 +128,9 @@ function main(): void {
     })
       .render()
       .asPng();
-    const png = palettePng(rendered);
-    writeFileSync(path.join(outDir, picture.file), png);
-    console.log(`${picture.file}: ${picture.emoji}, ${png.length} bytes`);
+    const webp = webpOf(rendered);
+    writeFileSync(path.join(outDir, picture.file), webp);
+    console.log(`${picture.file}: ${picture.emoji}, ${webp.length} bytes`);
   }
 
   const rows = CLASS_PICTURES.map(
@@ -112,10 +142,8 @@ function main(): void {
     `The six class pictures of the home screen are emoji of ${setName} by`,
     `${text(author, 'name')} (${text(author, 'url')}), licensed under the ${text(license, 'title')}`,
     `licence (${text(license, 'url')}). They were taken as SVG from the npm package`,
-    `\`@iconify-json/fluent-emoji\` ${version} and rendered unchanged to ${SIDE} × ${SIDE} PNG`,
-    'with a palette of 256 colours',
-    ,
-    'by `scripts/art-classes.ts`.',
+    `\`@iconify-json/fluent-emoji\` ${version} and rendered unchanged to ${SIDE} × ${SIDE} WebP`,
+    `(lossy, quality ${WEBP_QUALITY}) by \`scripts/art-classes.ts\`.`,
     '',
     '| File | Class | Emoji |',
     '|---|---|---|',

@@ -7,12 +7,12 @@ export type ClassPicture = NonNullable<ImageProps['source']>;
 
 /** Each animal class's own picture, as the home grid shows it. */
 export const CLASS_PICTURES: Readonly<Record<AnimalClassName, ClassPicture>> = {
-  Mammalia: require('../assets/images/mammals.png'),
-  Aves: require('../assets/images/birds.png'),
-  Reptilia: require('../assets/images/reptiles.png'),
-  Amphibia: require('../assets/images/amphibians.png'),
-  Actinopterygii: require('../assets/images/fish.png'),
-  Insecta: require('../assets/images/insects.png'),
+  Mammalia: require('../assets/images/mammals.webp'),
+  Aves: require('../assets/images/birds.webp'),
+  Reptilia: require('../assets/images/reptiles.webp'),
+  Amphibia: require('../assets/images/amphibians.webp'),
+  Actinopterygii: require('../assets/images/fish.webp'),
+  Insecta: require('../assets/images/insects.webp'),
 };
 
 /** The picture of a record's `category` when it names one of the six classes, else null. */

@@ -123,7 +123,7 @@ describe('ResultItem without a header picture', () => {
   ];
 
   test.each([
-    ['its class picture on a plain surface', { category: 'Reptilia' }, [/reptiles\.png/]],
+    ['its class picture on a plain surface', { category: 'Reptilia' }, [/reptiles\.webp/]],
     ['a plain surface when the class is not known', { category: 7 }, []],
   ])('%s', (_case, fields, pictures) => {
     const row = { id: 'x', title: 'Green Iguana', headerImage: null, ...fields };

@@ -195,7 +195,7 @@ describe('a record without a header picture', () => {
   }
 
   test.each([
-    ['from a class page: its class picture', { category: 'Aves' }, /birds\.png/],
+    ['from a class page: its class picture', { category: 'Aves' }, /birds\.webp/],
     ['of no known class: the plain surface', { category: 'Aves2' }, null],
     ['built by the pipeline, without a class', {}, null],
   ])('%s, never the loading blur', async (_case, fields, shown) => {
