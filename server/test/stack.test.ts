@@ -135,8 +135,12 @@ function npmRun(
     child,
     exited,
     output: () => ({ stdout, stderr }),
-    /** Waits until stdout matches, failing when the command ends first or after `ms`. */
-    async waitFor(pattern: RegExp, ms = 90_000): Promise<void> {
+    /**
+     * Waits until stdout matches, failing when the command ends first or after `ms`: a
+     * bound against a hang, not a speed check (stacks started side by side beside the
+     * other suites have taken over 90 s to say they are ready on a loaded machine).
+     */
+    async waitFor(pattern: RegExp, ms = 240_000): Promise<void> {
       const deadline = Date.now() + ms;
       while (!pattern.test(stdout)) {
         if (child.exitCode !== null || Date.now() > deadline) {
