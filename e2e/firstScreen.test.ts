@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -94,9 +95,9 @@ const PAGES = [
 type Box = { x: number; y: number; width: number; height: number };
 
 /**
- * A context in which the app's script waits until `release()`, and the first screen's
- * shadow root is open, so that the test can measure what it draws (the page is otherwise
- * as served).
+ * A context in which the app's script and its font files wait until `release()`, and the
+ * first screen's shadow root is open, so that the test can measure what it draws (the page
+ * is otherwise as served). The page keeps its layout shifts in `window.shifts`.
  */
 async function heldContext(size: {
   width: number;
@@ -105,9 +106,21 @@ async function heldContext(size: {
   const context = await suite.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
+  await context.route(
+    /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$|\.(woff2|ttf)$/,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  await context.addInitScript(() => {
+    const page = window as unknown as { shifts: number[] };
+    page.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if ('value' in entry && typeof entry.value === 'number') page.shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
   });
   await context.route(
     (url) => url.origin === suite.app.url && !/\.[a-z0-9]+$/i.test(url.pathname),
@@ -166,9 +179,18 @@ describe('first screens drawn before the app', () => {
           // the held script holds the document's load: only its arrival is awaited
           await page.goto(suite.app.url + path, { waitUntil: 'commit' });
           await page.locator('#first-screen [role="heading"]', { hasText: heading }).waitFor();
-          await page.evaluate(() => document.fonts.ready);
+          // drawn in its own faces while the app's are held back: the app's text, drawn in
+          // them, must stand where the picture's stood
           const drawn = await boxes(page, '#first-screen', heading, controls);
-          await page.screenshot({ path: screenshotPath(`first-screen-${heading}-${size.width}`) });
+          const shifts = await page.evaluate(
+            () => (window as unknown as { shifts: number[] }).shifts,
+          );
+          assert.deepEqual(shifts, [], `${what}: the picture moved as it was drawn`);
+          // (through DevTools: playwright's own screenshot waits for the held font files)
+          const session = await context.newCDPSession(page);
+          const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+          await writeFile(screenshotPath(`first-screen-${heading}-${size.width}`), data, 'base64');
+          await session.detach();
 
           // Nothing of the picture is heard or reached by the keyboard.
           const heard = await accessibilityTree(page);

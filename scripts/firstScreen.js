@@ -4,7 +4,7 @@
 //
 // `keys` says what "the same screen" is: the headings' texts and the pictures' addresses;
 // the smallest column width the picture was laid out for; how long to wait for the match
-// once the app has drawn something.
+// once the app has drawn something; the app's faces that the picture draws cut copies of.
 
 // eslint-disable-next-line no-unused-vars
 function handOverFirstScreen(keys) {
@@ -81,10 +81,28 @@ function handOverFirstScreen(keys) {
     done();
     return;
   }
+  // The picture draws with faces of its own (addCutFaces); the app's whole faces are
+  // fetched now, so that the app draws with them at once.
+  keys.faces.forEach(function (face) {
+    document.fonts.load('16px ' + JSON.stringify(face)).catch(function () {});
+  });
   page.classList.add('first-screen-waiting');
   observer.observe(root, { childList: true });
   inputs.forEach(function (type) {
     window.addEventListener(type, onInput, true);
   });
   window.addEventListener('error', onError, true);
+}
+
+// The picture's own faces, cut to the characters it draws: [family, base64 WOFF2] each.
+// Added from their bytes before the body is laid out, so that its text is laid out once,
+// in them, and never in a fallback face first.
+// eslint-disable-next-line no-unused-vars
+function addCutFaces(faces) {
+  faces.forEach(function (face) {
+    const text = window.atob(face[1]);
+    const bytes = new Uint8Array(text.length);
+    for (let at = 0; at < text.length; at += 1) bytes[at] = text.charCodeAt(at);
+    document.fonts.add(new window.FontFace(face[0], bytes, { display: 'block' }));
+  });
 }

@@ -26,7 +26,9 @@ import {
   FIRST_SCREENS_MANIFEST,
   type FirstScreenEntry,
 } from './firstScreenPages';
-import { serveWeb } from './webServer';
+import subsetFont from 'subset-font';
+
+import { fileFor, serveWeb } from './webServer';
 
 /** The addresses that get a first screen of their own. */
 export function firstScreenAddresses(): { pathname: string; query: Record<string, string> }[] {
@@ -57,6 +59,8 @@ interface Drawn {
   classRules: string;
   globalRules: string;
   fontFaces: string;
+  /** The characters each face draws on the screen: [family, characters]. */
+  glyphs: [string, string][];
 }
 
 /** The sizes each page is drawn at: the reference, a narrower column, a shorter window. */
@@ -221,6 +225,75 @@ function textOf(nodes: DrawnNode[]): string {
   return nodes.map((node) => ('text' in node ? node.text : textOf(node.children))).join('');
 }
 
+/** The faces cut for a screen: [family, base64 WOFF2] each, and the app's faces they stand for. */
+export interface CutFaces {
+  faces: [string, string][];
+  families: Set<string>;
+}
+
+/** The family name of a face cut for a first screen. */
+const cutFamily = (family: string) => `first-screen ${family}`;
+
+/**
+ * Each face the screen draws with, cut to the characters it draws and carried in the page
+ * itself (a few KB each, added from their bytes by a script in the head): the picture's
+ * text is drawn in its own face from the first frame, so it neither changes size when the
+ * face arrives nor moves what is below it. The rules of the picture name the cut face first
+ * and the app's face after it.
+ */
+export async function cutFaces(outDir: string, drawn: Drawn): Promise<CutFaces> {
+  const sources = new Map<string, string>();
+  for (const [, family, url] of drawn.fontFaces.matchAll(
+    /@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g,
+  )) {
+    sources.set(family, url);
+  }
+  const faces: [string, string][] = [];
+  const families = new Set<string>();
+  for (const [family, characters] of drawn.glyphs) {
+    const url = sources.get(family);
+    const file = url === undefined ? null : fileFor(outDir, url);
+    if (file === null) continue;
+    const cut = await subsetFont(await readFile(file), characters, { targetFormat: 'woff2' });
+    faces.push([cutFamily(family), cut.toString('base64')]);
+    families.add(family);
+  }
+  return { faces, families };
+}
+
+/** A `font-family` value with the cut face first, when the screen has one for it. */
+function withCutFace(value: string, families: Set<string>): string {
+  const family = value.trim().replace(/^"|"$/g, '');
+  return families.has(family) ? `${JSON.stringify(cutFamily(family))}, ${value}` : value;
+}
+
+/** The screen's nodes and rules naming the cut faces first. */
+export function namingCutFaces(
+  nodes: DrawnNode[],
+  classRules: string,
+  families: Set<string>,
+): { nodes: DrawnNode[]; classRules: string } {
+  const rename = (node: DrawnNode): DrawnNode =>
+    'text' in node
+      ? node
+      : {
+          ...node,
+          style: node.style.map(([property, value]): [string, string] =>
+            property === 'font-family'
+              ? [property, withCutFace(value, families)]
+              : [property, value],
+          ),
+          children: node.children.map(rename),
+        };
+  return {
+    nodes: nodes.map(rename),
+    classRules: classRules.replace(
+      /font-family: ([^;}]+);/g,
+      (_, value: string) => `font-family: ${withCutFace(value, families)};`,
+    ),
+  };
+}
+
 /** How long the picture waits, once the app draws, for the app to draw the same screen. */
 const PATIENCE_MS = 3000;
 
@@ -228,11 +301,14 @@ const PATIENCE_MS = 3000;
 export function firstScreenPage(
   index: string,
   drawn: Drawn,
-  nodes: DrawnNode[],
+  fitted: DrawnNode[],
   handOver: string,
+  faces: CutFaces = { faces: [], families: new Set() },
 ): string {
+  const { nodes, classRules } = namingCutFaces(fitted, drawn.classRules, faces.families);
   const keys = {
     ...collect(nodes, { headings: [], images: [] }),
+    faces: [...faces.families],
     columnWidth: PHONE_COLUMN_WIDTH,
     minWidth: NARROW_WIDTH,
     patienceMs: PATIENCE_MS,
@@ -243,6 +319,8 @@ export function firstScreenPage(
     `<style id="first-screen-styles">${drawn.globalRules}\n${drawn.fontFaces}\n` +
       `#first-screen{position:fixed;inset:0;display:flex;z-index:1}` +
       `html.first-screen-waiting{cursor:progress}</style>`,
+    // the hand-over's functions, and the picture's own faces before the body is laid out
+    `<script>${handOver}\naddCutFaces(${json(faces.faces)});</script>`,
     ...keys.images.map(
       (src) =>
         `<link rel="preload" as="image" href="${escapeAttribute(src)}" fetchpriority="high">`,
@@ -251,9 +329,9 @@ export function firstScreenPage(
   const picture =
     `<div id="first-screen" inert aria-hidden="true"><template shadowrootmode="closed">` +
     `<style>:host{--first-screen-column:min(100vw, ${PHONE_COLUMN_WIDTH}px)}` +
-    `.first-screen-root{display:flex;flex:1;height:100%}\n${drawn.classRules}</style>` +
+    `.first-screen-root{display:flex;flex:1;height:100%}\n${classRules}</style>` +
     `<div class="first-screen-root">${serialize(nodes)}</div></template></div>`;
-  const script = `<script>${handOver}\nhandOverFirstScreen(${json(keys)});</script>`;
+  const script = `<script>handOverFirstScreen(${json(keys)});</script>`;
   if (!/<title>[^<]*<\/title>/.test(index) || !index.includes('<div id="root"></div>')) {
     throw new Error('index.html has no <title> or no empty root element');
   }
@@ -297,7 +375,18 @@ function readDrawnScreen(): Drawn {
     rule instanceof CSSStyleRule &&
     !rule.selectorText.includes('.') &&
     !rule.selectorText.startsWith('[');
+  const glyphs = new Map<string, Set<string>>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+    const parent = text.parentElement;
+    if (parent === null || !text.textContent) continue;
+    const family = getComputedStyle(parent).fontFamily.split(',')[0].trim().replace(/^"|"$/g, '');
+    const set = glyphs.get(family) ?? new Set<string>();
+    for (const character of text.textContent) set.add(character);
+    glyphs.set(family, set);
+  }
   return {
+    glyphs: [...glyphs].map(([family, set]) => [family, [...set].join('')]),
     nodes: [...root.childNodes].map(read).filter((node) => node !== null),
     title: document.title,
     classRules: [...native.filter((rule) => !isGlobal(rule)), ...rules('expo-image-styles')]
@@ -425,7 +514,7 @@ export async function makeFirstScreens(
       const file = fileNameOf(address);
       await writeFile(
         path.join(outDir, FIRST_SCREENS_DIR, file),
-        firstScreenPage(index, reference, nodes, handOver),
+        firstScreenPage(index, reference, nodes, handOver, await cutFaces(outDir, reference)),
       );
       entries.push({ ...address, file });
     }
