@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,7 +37,9 @@ export async function startWebApp(): Promise<WebApp> {
   }
 }
 
-/** Where journeys save their screenshots (git-ignored). */
+/** Where journeys save their screenshots (git-ignored; made on first use, as in a fresh clone). */
 export function screenshotPath(name: string): string {
-  return path.resolve(__dirname, '..', '..', 'test-results', `${name}.png`);
+  const folder = path.resolve(__dirname, '..', '..', 'test-results');
+  mkdirSync(folder, { recursive: true });
+  return path.join(folder, `${name}.png`);
 }
