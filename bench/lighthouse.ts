@@ -22,9 +22,14 @@ import { LOOPBACK_ONLY_FLAG } from '../e2e/support/browser';
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
 import * as thisCheckoutsTools from '../scripts/web';
 import { appSettingsFor, startStack } from '../server/stack';
-import { freePort } from '../server/stack/ports';
 import { startAndWaitFor } from '../testing/child';
-import { benchAppSettings, median, runsFromArguments, startNowhere } from './support/environment';
+import {
+  benchAppSettings,
+  benchStackPorts,
+  median,
+  runsFromArguments,
+  startNowhere,
+} from './support/environment';
 
 const RUNS = runsFromArguments(3);
 const baselineAt = process.argv.indexOf('--baseline');
@@ -138,11 +143,7 @@ async function main(): Promise<void> {
   const nowhere = await startNowhere();
   console.log('Starting a local stack with the seed catalogue…');
   const stack = await startStack({
-    ports: {
-      auth: await freePort(),
-      firestore: await freePort(),
-      identification: await freePort(),
-    },
+    ports: await benchStackPorts(),
     projectId: 'demo-faunyx-bench-lighthouse',
     dataDir: null,
   });

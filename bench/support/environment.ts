@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 
 import { openTestPage, serveTestPage, type PageServer } from '../../e2e/support/testPage';
 import { startStack, type RunningStack } from '../../server/stack';
-import { freePort } from '../../server/stack/ports';
+import { helperPorts } from '../../server/stack/ports';
 import { ensureTestImages } from '../../server/test/images';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback';
 import { refuseAddress, refuseOutsideHosts } from '../../testing/standIns';
@@ -40,14 +40,29 @@ export async function benchStack(): Promise<BenchStack> {
   return startBenchStack();
 }
 
+/**
+ * Three free ports for a bench's own stack, below the range the system hands out for
+ * outgoing connections: a port taken from that range can be the local end of some other
+ * program's connection by the time the stack listens (seen while test suites ran beside
+ * a bench). A random start keeps two benches started together apart.
+ */
+export async function benchStackPorts(): Promise<{
+  auth: number;
+  firestore: number;
+  identification: number;
+}> {
+  const [auth, firestore, identification] = await helperPorts(
+    20_000 + Math.floor(Math.random() * 9_000),
+    3,
+    [],
+  );
+  return { auth, firestore, identification };
+}
+
 /** A clean local stack of the benches' own, on free ports, keeping no data. */
 export async function startBenchStack(): Promise<RunningStack> {
   return startStack({
-    ports: {
-      auth: await freePort(),
-      firestore: await freePort(),
-      identification: await freePort(),
-    },
+    ports: await benchStackPorts(),
     projectId: 'demo-faunyx-bench',
     dataDir: null,
     seed: false,
