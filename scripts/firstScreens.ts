@@ -4,7 +4,7 @@
  * the app drew is written into a page of its own under `first-screens/`: the same HTML as
  * `index.html`, with the drawn screen (its elements and react-native-web's style rules)
  * in a closed shadow root that the browser draws as soon as the HTML has arrived. The web
- * server sends that page for the address it was made from (`firstScreenFile`).
+ * server sends that page for the address it was made from (`loadFirstScreens`).
  *
  * The picture is inert and hidden from screen readers: nothing in it takes focus or a
  * press, and the accessibility tree holds only the app. An inline script
@@ -18,6 +18,8 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import subsetFont from 'subset-font';
+
 import { CLASS_NAMES } from '../screens/home/classNames';
 import { NARROW_WIDTH, PHONE_COLUMN_WIDTH } from '../ui/columnWidths';
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './chromium';
@@ -26,8 +28,6 @@ import {
   FIRST_SCREENS_MANIFEST,
   type FirstScreenEntry,
 } from './firstScreenPages';
-import subsetFont from 'subset-font';
-
 import { fileFor, serveWeb } from './webServer';
 
 /** The addresses that get a first screen of their own. */

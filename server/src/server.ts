@@ -213,9 +213,8 @@ export function createIdentificationHandler(
 /** Whether the request declares a body length of at most `limit` bytes. */
 function declaredWithin(req: IncomingRequest, limit: number): boolean {
   const declared = Number(req.headers['content-length']);
-  return (
-    req.headers['content-length'] !== undefined && Number.isInteger(declared) && declared <= limit
-  );
+  // No header gives NaN, which is no integer.
+  return Number.isInteger(declared) && declared <= limit;
 }
 
 /** The service as a Node HTTP server, not yet listening. */
