@@ -10,6 +10,26 @@ export interface StartedChild {
   stop(): Promise<void>;
 }
 
+/** Programs started here and not yet ended. */
+const running = new Set<ChildProcess>();
+let endsOnSignal = false;
+
+/**
+ * Has a SIGINT or SIGTERM to this process end the programs it started first: a browser
+ * does not notice its parent going, and would run on after a stopped bench. The signal
+ * then does what it would have done: it ends this process unless someone else handles it.
+ */
+function endRunningOnSignal(): void {
+  if (endsOnSignal) return;
+  endsOnSignal = true;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const child of running) child.kill('SIGTERM');
+      if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+    });
+  }
+}
+
 /**
  * Starts a program and waits until its standard output or error (`from`) matches the
  * pattern; fails when the program ends first, with what it printed.
@@ -29,6 +49,9 @@ export async function startAndWaitFor(
       from === 'stderr' ? 'pipe' : 'inherit',
     ],
   });
+  endRunningOnSignal();
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const found = await new Promise<RegExpExecArray>((resolve, reject) => {
     let output = '';
     child[from]?.on('data', (chunk: Buffer) => {
