@@ -5,16 +5,19 @@
  * Prints the medians of the performance score, LCP, TBT, CLS, the longest main-thread
  * task and the bytes of each page, beside the load average.
  *
- *   npm run bench:lighthouse -- [--runs N] [--baseline CHECKOUT]
+ *   npm run bench:lighthouse -- [--runs N] [--baseline CHECKOUT] [--page NAME] [--save DIR]
  *
  * --baseline names another checkout of the app (a worktree of an earlier commit, with its
  * node_modules): its build is audited in the same rounds, beside this one, against the
- * same stack and server.
+ * same stack and server. --page audits only the pages whose name begins with NAME (home,
+ * settings, class), and may be given more than once. --save writes each audit's full
+ * report as JSON into DIR (`<build>-<page>-<run>.json`), for reading its request chain
+ * and LCP phases.
  *
  * Chromium is Debian's (CHROME_PATH, else the one on PATH), started headless with no
  * name resolved outside loopback.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -35,11 +38,28 @@ const RUNS = runsFromArguments(3);
 const baselineAt = process.argv.indexOf('--baseline');
 const BASELINE = baselineAt > 0 ? path.resolve(process.argv[baselineAt + 1]) : null;
 
-const PAGES = [
-  { name: 'home', path: '/home' },
-  { name: 'settings', path: '/settings' },
-  { name: 'class page (birds)', path: '/category?category=Aves&displayName=Birds' },
+const ALL_PAGES = [
+  { name: 'home', path: '/home', file: 'home' },
+  { name: 'settings', path: '/settings', file: 'settings' },
+  { name: 'class page (birds)', path: '/category?category=Aves&displayName=Birds', file: 'class' },
 ];
+
+/** Every value given after `flag`. */
+function valuesOf(flag: string): string[] {
+  return process.argv.flatMap((value, at, all) =>
+    all[at - 1] === flag && value !== undefined ? [value] : [],
+  );
+}
+
+const pageFilters = valuesOf('--page');
+const PAGES = ALL_PAGES.filter(
+  (page) => pageFilters.length === 0 || pageFilters.some((name) => page.name.startsWith(name)),
+);
+if (PAGES.length === 0) {
+  throw new Error(`--page ${pageFilters.join(', ')}: no such page (home, settings, class)`);
+}
+const saveAt = process.argv.indexOf('--save');
+const SAVE = saveAt > 0 ? path.resolve(process.argv[saveAt + 1]) : null;
 
 interface Audit {
   score: number;
@@ -116,7 +136,7 @@ function longestTask(details: unknown): number {
   return longest;
 }
 
-async function audit(url: string, port: number): Promise<Audit> {
+async function audit(url: string, port: number, saveAs: string | null): Promise<Audit> {
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, {
     port,
@@ -126,6 +146,16 @@ async function audit(url: string, port: number): Promise<Audit> {
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (saveAs) {
+    await mkdir(path.dirname(saveAs), { recursive: true });
+    await writeFile(saveAs, JSON.stringify(lhr));
+    // The paints that were the largest in turn, with what they drew (the report's own
+    // "largest-contentful-paint-element" fails with Debian's chromium).
+    const candidates = result.artifacts.Trace.traceEvents.filter((event) =>
+      /^(largestContentfulPaint::Candidate|Largest(Image|Text)Paint::Candidate)$/.test(event.name),
+    );
+    await writeFile(saveAs.replace(/\.json$/, '.lcp.json'), JSON.stringify(candidates, null, 1));
+  }
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   const audits = lhr.audits;
   return {
@@ -178,7 +208,10 @@ async function main(): Promise<void> {
             const chromium = await startChromium(profile);
             try {
               const key = `${build}\0${page.name}`;
-              const audited = await audit(`${server.url}${page.path}`, chromium.port);
+              const saveAs = SAVE
+                ? path.join(SAVE, `${build.replace(/ /g, '-')}-${page.file}-${run + 1}.json`)
+                : null;
+              const audited = await audit(`${server.url}${page.path}`, chromium.port, saveAs);
               results.set(key, [...(results.get(key) ?? []), audited]);
             } finally {
               await chromium.stop();
