@@ -6,6 +6,8 @@
 // `@expo/metro-runtime` must come first, as in expo-router's entry.
 import '@expo/metro-runtime';
 
+import { askFirstClassPageAtStart } from './screens/category/firstPageAtStart';
+
 // Metro bundles a plain `require` into this script and runs it only when it is called,
 // which is what splits the evaluation; the two whose exports are used are typed below.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -59,4 +61,9 @@ async function start(): Promise<void> {
   renderRootComponent(App);
 }
 
+// A class page opened first asks for its rows now, while the groups are evaluated. That
+// loads the Firebase script through `import()`, whose loader expo sets up only in the
+// groups: it is set up here first.
+require('expo/src/async-require');
+askFirstClassPageAtStart(window.location);
 void start();

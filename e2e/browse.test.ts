@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { dogFixture } from '../testing/fixtures';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
@@ -249,6 +249,59 @@ describe('class browser', () => {
       assert.deepEqual(await rowLabels(list), expected);
       await page.waitForTimeout(500);
       assert.deepEqual(await rowLabels(list), expected);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a class page opened first asks for its first page as the app starts, once, even before its screen could be drawn', async () => {
+    const category = `H22Early${RUN}`;
+    await plant(`h22-early-b-${RUN}`, species('H22 Bunting', category));
+    await plant(`h22-early-a-${RUN}`, species('H22 Avocet', category));
+    const address = `/category?category=${category}&displayName=Early`;
+    const isClassQuery = (request: Request) =>
+      /\/documents:runQuery\?/.test(request.url()) && (request.postData() ?? '').includes(category);
+
+    // The app's root element is taken away as the page is parsed: the screen is never
+    // drawn, and whatever asks for the rows cannot be the screen.
+    const stopped = await returningUser();
+    try {
+      await stopped.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          const root = document.getElementById('root');
+          if (root === null) return;
+          root.id = 'not-the-root';
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await stopped.newPage();
+      const failed = new Promise<Error>((resolve) => page.once('pageerror', resolve));
+      const asked = page.waitForRequest(isClassQuery, { timeout: 20000 });
+      await page.goto(app.url + address);
+      assert.match((await failed).message, /container|root/i, 'the app could not be drawn');
+      await asked;
+      assert.equal(
+        await page.locator('#not-the-root').evaluate((root) => root.childElementCount),
+        0,
+      );
+    } finally {
+      await stopped.close();
+    }
+
+    // Drawn as usual, the screen shows the page asked for at start and asks for it no more.
+    const context = await returningUser();
+    try {
+      const page = await context.newPage();
+      const bodies: string[] = [];
+      page.on('request', (request) => {
+        if (isClassQuery(request)) bodies.push(request.postData() ?? '');
+      });
+      await page.goto(app.url + address);
+      const list = page.getByTestId('category-list');
+      await list.getByRole('button', { name: 'H22 Bunting' }).waitFor();
+      await page.getByText('Loading', { exact: true }).waitFor({ state: 'detached' });
+      assert.deepEqual(await rowLabels(list), ['H22 Avocet', 'H22 Bunting']);
+      assert.equal(bodies.length, 1, 'one query for the first page');
     } finally {
       await context.close();
     }

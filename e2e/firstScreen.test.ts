@@ -12,6 +12,7 @@ import {
   type DrawnNode,
 } from '../scripts/firstScreens';
 import { accessibilityTree, focusedControl } from './support/a11y';
+import { forgetSpecies, plantSpecies } from './support/journey';
 import { browserSuite } from './support/suite';
 import { screenshotPath } from './support/web';
 
@@ -260,6 +261,79 @@ describe('first screens drawn before the app', () => {
       assert.equal(await page.evaluate(() => document.documentElement.dataset.drawn), '1');
     } finally {
       await context.close();
+    }
+  });
+
+  test('a class page fetches what its rows need with the page, each file once, and connects to the stack', async () => {
+    const id = `first-screen-row-${Date.now().toString(36)}`;
+    await plantSpecies(id, {
+      headerImage: null,
+      images: [],
+      title: 'Aaa First Row',
+      extract: '',
+      sciName: 'Primus ordo',
+      rangeMap: null,
+      wikibaseID: 'Q0',
+      lowercaseTitle: 'aaa first row',
+      category: 'Aves',
+    });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      const page = await context.newPage();
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(request.url()));
+      const html = await (
+        await fetch(`${suite.app.url}/category?category=Aves&displayName=Birds`)
+      ).text();
+      const linked = (rel: string, as?: string) =>
+        [...html.matchAll(/<link rel="([^"]+)"(?: as="([^"]+)")? href="([^"]+)"[^>]*>/g)]
+          .filter(([, r, a]) => r === rel && (as === undefined || a === as))
+          .map(([tag, , , href]) => ({ tag, url: new URL(href, suite.app.url).href }));
+
+      await page.goto(`${suite.app.url}/category?category=Aves&displayName=Birds`);
+      const row = page.getByRole('button', { name: 'Aaa First Row, Primus ordo' });
+      await row.waitFor({ timeout: 20000 });
+      await page.evaluate(() => document.fonts.ready);
+
+      // The script the app loads for the sign-in and the query is fetched with the page.
+      const scripts = linked('preload', 'script').map(({ url }) => url);
+      const loaded = fetched.filter((url) => /\/_expo\/static\/js\/.*\.js$/.test(url));
+      assert.ok(scripts.length > 0, 'a script is fetched with the page');
+      for (const url of scripts) assert.ok(loaded.includes(url), `${url} is the app's`);
+      // The faces the row's title and scientific name (its first two texts; the chevron is
+      // a glyph of an icon font) are drawn in, likewise.
+      const families = await row
+        .locator('div[dir="auto"]')
+        .evaluateAll((texts) =>
+          texts
+            .slice(0, 2)
+            .map((text) => getComputedStyle(text).fontFamily.split(',')[0].replace(/"/g, '')),
+        );
+      const faceRules = await page.evaluate(
+        () => document.getElementById('faunyx-font-faces')?.textContent ?? '',
+      );
+      const rowFaces = [...new Set(families)].map((family) => {
+        const found = new RegExp(`font-family:"${family}";src:url\\("([^"]+)"\\)`).exec(faceRules);
+        assert.ok(found, `${family} has a rule`);
+        return new URL(found[1], suite.app.url).href;
+      });
+      assert.equal(rowFaces.length, 2, families.join(', '));
+      const faces = linked('preload', 'font');
+      assert.deepEqual(faces.map(({ url }) => url).sort(), [...rowFaces].sort());
+      for (const { tag } of faces)
+        assert.match(tag, /crossorigin/, 'a font is fetched in CORS mode');
+      // Each fetched once: the preloads are the very requests the app makes.
+      for (const url of [...scripts, ...rowFaces]) {
+        assert.equal(fetched.filter((other) => other === url).length, 1, `${url} fetched once`);
+      }
+      // Connected early to where the page signs in and reads the catalogue.
+      const origins = new Set(fetched.map((url) => new URL(url).origin));
+      const connected = linked('preconnect').map(({ url }) => new URL(url).origin);
+      assert.equal(connected.length, 2);
+      for (const origin of connected) assert.ok(origins.has(origin), `${origin} is asked`);
+    } finally {
+      await context.close();
+      await forgetSpecies('aaa first row');
     }
   });
 

@@ -20,8 +20,10 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import type { Settings } from '../core/settings/types';
 import { CLASS_NAMES } from '../screens/home/classNames';
 import { NARROW_WIDTH, PHONE_COLUMN_WIDTH } from '../ui/columnWidths';
+import { RESULT_ITEM_FACES } from '../ui/resultItemFaces';
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './chromium';
 import {
   FIRST_SCREENS_DIR,
@@ -30,16 +32,54 @@ import {
 } from './firstScreenPages';
 import { fileFor, serveWeb } from './webServer';
 
+/** An address that gets a first screen of its own. */
+export interface FirstScreenAddress {
+  pathname: string;
+  query: Record<string, string>;
+  /**
+   * Its screen shows rows of the catalogue, asked for as the app starts: the page fetches
+   * the scripts the app loaded for them while it was drawn beside the app's own script and
+   * the rows' faces, and connects to the sign-in's and the catalogue's hosts before the
+   * app asks them.
+   */
+  catalogue?: true;
+}
+
 /** The addresses that get a first screen of their own. */
-export function firstScreenAddresses(): { pathname: string; query: Record<string, string> }[] {
+export function firstScreenAddresses(): FirstScreenAddress[] {
   return [
     { pathname: '/home', query: {} },
     { pathname: '/settings', query: {} },
     ...CLASS_NAMES.map(({ name, displayName }) => ({
       pathname: '/category',
       query: { category: name, displayName },
+      catalogue: true as const,
     })),
   ];
+}
+
+/**
+ * The origins the Firebase SDK reaches for a sign-in and a catalogue query under these
+ * settings: the emulators, else Firebase Authentication's and Cloud Firestore's hosts.
+ */
+export function catalogueOrigins(settings: Settings): string[] {
+  const emulators = settings.firebaseEmulators;
+  if (emulators === null) {
+    return ['https://identitytoolkit.googleapis.com', 'https://firestore.googleapis.com'];
+  }
+  const origin = ({ host, port }: { host: string; port: number }) =>
+    `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return [origin(emulators.auth), origin(emulators.firestore)];
+}
+
+/** What a page fetches early besides what index.html asks for (none unless given). */
+export interface EarlyFetches {
+  /** Script files (paths of the build) to fetch beside the app's own. */
+  scripts: string[];
+  /** Origins to connect to at once. */
+  origins: string[];
+  /** Faces (registered names) to fetch at once, from the app's own font rules. */
+  faces: string[];
 }
 
 /** One element or text of a drawn screen, as read from the page. */
@@ -231,6 +271,17 @@ export interface CutFaces {
   families: Set<string>;
 }
 
+/** The address of each face the app's font rules name, by family. */
+function faceSources(fontFaces: string): Map<string, string> {
+  const sources = new Map<string, string>();
+  for (const [, family, url] of fontFaces.matchAll(
+    /@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g,
+  )) {
+    sources.set(family, url);
+  }
+  return sources;
+}
+
 /** The family name of a face cut for a first screen. */
 const cutFamily = (family: string) => `first-screen ${family}`;
 
@@ -242,12 +293,7 @@ const cutFamily = (family: string) => `first-screen ${family}`;
  * and the app's face after it.
  */
 export async function cutFaces(outDir: string, drawn: Drawn): Promise<CutFaces> {
-  const sources = new Map<string, string>();
-  for (const [, family, url] of drawn.fontFaces.matchAll(
-    /@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g,
-  )) {
-    sources.set(family, url);
-  }
+  const sources = faceSources(drawn.fontFaces);
   const faces: [string, string][] = [];
   const families = new Set<string>();
   for (const [family, characters] of drawn.glyphs) {
@@ -304,6 +350,7 @@ export function firstScreenPage(
   fitted: DrawnNode[],
   handOver: string,
   faces: CutFaces = { faces: [], families: new Set() },
+  early: EarlyFetches = { scripts: [], origins: [], faces: [] },
 ): string {
   const { nodes, classRules } = namingCutFaces(fitted, drawn.classRules, faces.families);
   const keys = {
@@ -325,6 +372,28 @@ export function firstScreenPage(
       (src) =>
         `<link rel="preload" as="image" href="${escapeAttribute(src)}" fetchpriority="high">`,
     ),
+    // The SDK's requests carry no credentials: so do these connections (`crossorigin`).
+    ...early.origins.map(
+      (origin) => `<link rel="preconnect" href="${escapeAttribute(origin)}" crossorigin>`,
+    ),
+    // What the rows need comes after what draws the first screen and starts the app (low),
+    // yet long before the rows. A font is fetched in CORS mode, same origin or not: its
+    // preload is too.
+    ...early.faces.flatMap((family) => {
+      const file = faceSources(drawn.fontFaces).get(family);
+      return file === undefined
+        ? []
+        : [
+            `<link rel="preload" as="font" href="${escapeAttribute(file)}" crossorigin fetchpriority="low">`,
+          ];
+    }),
+    // Added by the app as plain script elements of the same origin, which these match.
+    ...early.scripts
+      .filter((src) => !index.includes(`src="${src}"`))
+      .map(
+        (src) =>
+          `<link rel="preload" as="script" href="${escapeAttribute(src)}" fetchpriority="low">`,
+      ),
   ].join('');
   const picture =
     `<div id="first-screen" inert aria-hidden="true"><template shadowrootmode="closed">` +
@@ -442,6 +511,8 @@ function fileNameOf(address: { pathname: string; query: Record<string, string> }
 export async function makeFirstScreens(
   outDir: string,
   log: (line: string) => void = console.log,
+  /** Where the app signs in and reads the catalogue (`catalogueOrigins`). */
+  origins: string[] = [],
 ): Promise<number> {
   let executablePath: string;
   try {
@@ -467,6 +538,12 @@ export async function makeFirstScreens(
         // tsx names the functions handed to the page through a helper of its own.
         await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
         const page = await context.newPage();
+        const scripts: string[] = [];
+        page.on('request', (request) => {
+          if (request.resourceType() === 'script' && request.url().startsWith(server.url)) {
+            scripts.push(request.url().slice(server.url.length));
+          }
+        });
         // Only the build's own files: the stack and the encyclopedias are never asked, so
         // a page is drawn as a first visit sees it before any answer has come.
         await page.route('**/*', (route) =>
@@ -474,7 +551,7 @@ export async function makeFirstScreens(
         );
         await page.goto(url);
         await page.waitForFunction(settledScript, undefined, { timeout: 30000, polling: 'raf' });
-        return await page.evaluate(readDrawnScreen);
+        return { ...(await page.evaluate(readDrawnScreen)), scripts };
       } finally {
         await context.close();
       }
@@ -485,7 +562,7 @@ export async function makeFirstScreens(
       const search = new URLSearchParams(address.query).toString();
       const url = `${server.url}${address.pathname}${search ? `?${search}` : ''}`;
       const where = url.slice(server.url.length);
-      let drawings: Drawn[];
+      let drawings: (Drawn & { scripts: string[] })[];
       try {
         drawings = await Promise.all(
           [REFERENCE, NARROWER, SHORTER, CHECK].map((size) => draw(url, size)),
@@ -514,9 +591,18 @@ export async function makeFirstScreens(
       const file = fileNameOf(address);
       await writeFile(
         path.join(outDir, FIRST_SCREENS_DIR, file),
-        firstScreenPage(index, reference, nodes, handOver, await cutFaces(outDir, reference)),
+        firstScreenPage(
+          index,
+          reference,
+          nodes,
+          handOver,
+          await cutFaces(outDir, reference),
+          address.catalogue
+            ? { scripts: reference.scripts, origins, faces: Object.values(RESULT_ITEM_FACES) }
+            : undefined,
+        ),
       );
-      entries.push({ ...address, file });
+      entries.push({ pathname: address.pathname, query: address.query, file });
     }
     await writeFile(
       path.join(outDir, FIRST_SCREENS_DIR, FIRST_SCREENS_MANIFEST),

@@ -10,7 +10,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { makeFirstScreens } from './firstScreens';
+import { readSettingsFromEnv } from '../core/settings/env';
+import { catalogueOrigins, makeFirstScreens } from './firstScreens';
 import { compressBuild } from './webCompression';
 import { serveWeb } from './webServer';
 
@@ -67,7 +68,11 @@ export async function buildWeb(
     });
   });
   signal?.throwIfAborted();
-  await makeFirstScreens(path.resolve(outDir));
+  await makeFirstScreens(
+    path.resolve(outDir),
+    undefined,
+    catalogueOrigins(readSettingsFromEnv({ ...process.env, ...env })),
+  );
   signal?.throwIfAborted();
   await compressBuild(path.resolve(outDir));
 }

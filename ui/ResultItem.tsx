@@ -8,7 +8,8 @@ import { Icon } from './Icon';
 import { NoPicture } from './NoPicture';
 import { Picture } from './Picture';
 import { softShadow } from './shadows';
-import { TextStyles } from './textStyles';
+import { RESULT_ITEM_FACES } from './resultItemFaces';
+import { face } from './textStyles';
 import { Text } from './Themed';
 import { useNarrowWindow } from './windowSize';
 
@@ -47,10 +48,10 @@ function ResultItemRow({ row, onPress }: Props) {
         />
       )}
       <View style={styles.names}>
-        <Text style={TextStyles.medium18} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2}>
           {shown.title}
         </Text>
-        <Text style={TextStyles.light16} numberOfLines={1}>
+        <Text style={styles.sciName} numberOfLines={1}>
           {shown.sciName}
         </Text>
       </View>
@@ -97,6 +98,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   names: { flex: 1, gap: 2 },
+  title: face(RESULT_ITEM_FACES.titleFace, 18),
+  sciName: face(RESULT_ITEM_FACES.sciNameFace, 16),
   narrowCard: { padding: 6, gap: 8 },
   narrowPicture: { width: 40, height: 40, borderRadius: 6 },
 });

@@ -2,7 +2,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CLASS_PAGE_SIZE } from '../../core/catalogue/pageSize';
-import { fetchClassPage } from '../../core/firebase/deferred';
 import type { CatalogueRow } from '../../core/records';
 import { goBackOrHome, openRecord } from '../../navigation';
 import { t } from '../../text';
@@ -16,6 +15,7 @@ import { Text } from '../../ui/Themed';
 import { useScreenArrival } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
 import { useWindowSize } from '../../ui/windowSize';
+import { classPage } from './firstPageAtStart';
 import { useClassPages } from './useClassPages';
 
 type Props = {
@@ -38,7 +38,7 @@ export function Category({ category, displayName }: Props) {
   const insets = useSafeAreaInsets();
   const window = useWindowSize();
   const arrival = useScreenArrival(displayName);
-  const { rows, loading, failed, loadPage, retry } = useClassPages(category, fetchClassPage);
+  const { rows, loading, failed, loadPage, retry } = useClassPages(category, classPage);
   // Before the first page the list has no footer, and the loading row lies over the empty
   // list rather than in it: the rows then arrive in empty space, and nothing moves.
   const firstPage = rows.length === 0;
