@@ -25,6 +25,7 @@ import { LOOPBACK_ONLY_FLAG } from '../e2e/support/browser';
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
 import * as thisCheckoutsTools from '../scripts/web';
 import { appSettingsFor, startStack } from '../server/stack';
+import { signUpAnonymously } from '../testing/anonymousUser';
 import { startAndWaitFor } from '../testing/child';
 import {
   benchAppSettings,
@@ -151,7 +152,9 @@ async function audit(url: string, port: number, saveAs: string | null): Promise<
     await writeFile(saveAs, JSON.stringify(lhr));
     // The paints that were the largest in turn, with what they drew (the report's own
     // "largest-contentful-paint-element" fails with Debian's chromium).
-    const candidates = result.artifacts.Trace.traceEvents.filter((event) =>
+    // (A run that failed early has no trace.)
+    const events = result.artifacts.Trace?.traceEvents ?? [];
+    const candidates = events.filter((event) =>
       /^(largestContentfulPaint::Candidate|Largest(Image|Text)Paint::Candidate)$/.test(event.name),
     );
     await writeFile(saveAs.replace(/\.json$/, '.lcp.json'), JSON.stringify(candidates, null, 1));
@@ -166,6 +169,43 @@ async function audit(url: string, port: number, saveAs: string | null): Promise<
     longestTaskMs: longestTask(audits['long-tasks']?.details),
     bytes: numeric(audits, 'total-byte-weight'),
   };
+}
+
+/**
+ * A fresh Firestore emulator answers its first queries in hundreds of milliseconds (it is
+ * still compiling them), where the real service does not, and Lighthouse's simulation
+ * charges a request its observed server time: each audit would depend on whether it came
+ * first. The class page's first page is asked for, as a signed-in user, until it comes
+ * quickly, before the audits.
+ */
+async function warmCatalogue(authHost: string, firestoreHost: string, projectId: string) {
+  const { idToken } = await signUpAnonymously(authHost);
+  const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents:runQuery`;
+  const body = JSON.stringify({
+    structuredQuery: {
+      from: [{ collectionId: 'animals' }],
+      where: {
+        fieldFilter: {
+          field: { fieldPath: 'category' },
+          op: 'EQUAL',
+          value: { stringValue: 'Aves' },
+        },
+      },
+      orderBy: [{ field: { fieldPath: 'title' } }],
+      limit: 10,
+    },
+  });
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const started = performance.now();
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body,
+    });
+    if (!response.ok) throw new Error(`The class page's query failed: ${response.status}`);
+    await response.arrayBuffer();
+    if (attempt >= 5 && performance.now() - started < 20) return;
+  }
 }
 
 async function main(): Promise<void> {
@@ -200,6 +240,7 @@ async function main(): Promise<void> {
       }),
     );
     try {
+      await warmCatalogue(stack.authHost, stack.firestoreHost, stack.projectId);
       // Pages and builds in turn within each round, so a change of the machine's load falls on all.
       for (let run = 0; run < RUNS; run += 1) {
         for (const page of PAGES) {
