@@ -26,6 +26,7 @@ import { chromiumPath, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium';
 import * as thisCheckoutsTools from '../scripts/web';
 import { appSettingsFor, startStack } from '../server/stack';
 import { signUpAnonymously } from '../testing/anonymousUser';
+import { classQueryBody } from '../testing/classQuery';
 import { startAndWaitFor } from '../testing/child';
 import {
   benchAppSettings,
@@ -181,20 +182,7 @@ async function audit(url: string, port: number, saveAs: string | null): Promise<
 async function warmCatalogue(authHost: string, firestoreHost: string, projectId: string) {
   const { idToken } = await signUpAnonymously(authHost);
   const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents:runQuery`;
-  const body = JSON.stringify({
-    structuredQuery: {
-      from: [{ collectionId: 'animals' }],
-      where: {
-        fieldFilter: {
-          field: { fieldPath: 'category' },
-          op: 'EQUAL',
-          value: { stringValue: 'Aves' },
-        },
-      },
-      orderBy: [{ field: { fieldPath: 'title' } }],
-      limit: 10,
-    },
-  });
+  const body = classQueryBody('Aves', 10);
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const started = performance.now();
     const response = await fetch(url, {

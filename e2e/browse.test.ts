@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
+import { classQueryBody } from '../testing/classQuery';
 import { dogFixture } from '../testing/fixtures';
 import { startWikimediaStandIn, type WikimediaStandIn } from '../testing/wikimedia';
 import { launchBrowser, phoneContext } from './support/browser';
@@ -68,19 +69,7 @@ async function classTitles(category: string): Promise<string[]> {
   const response = await fetch(`${documentsUrl()}:runQuery`, {
     method: 'POST',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'animals' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'category' },
-            op: 'EQUAL',
-            value: { stringValue: category },
-          },
-        },
-        orderBy: [{ field: { fieldPath: 'title' }, direction: 'ASCENDING' }],
-      },
-    }),
+    body: classQueryBody(category),
   });
   assert.equal(response.status, 200);
   const rows: unknown = await response.json();
