@@ -386,34 +386,52 @@ describe('class browser', () => {
     }
   });
 
-  test('a class page that fails says so; "Try again" sends that same request and lists the page', async () => {
+  test('a class page that fails says so, opened from home or first; "Try again" sends that same request and lists the page', async () => {
     await plant(`h12-gecko-${RUN}`, species('H12 Gecko', 'Reptilia'));
-    const context = await returningUser();
-    try {
-      const page = await context.newPage();
-      // The first page query fails as a dropped connection would; the rest pass.
-      const bodies: string[] = [];
-      await page.route(/\/documents:runQuery\?/, async (route) => {
-        bodies.push(route.request().postData() ?? '');
-        if (bodies.length === 1) await route.abort('connectionreset');
-        else await route.continue();
-      });
-      await page.goto(`${app.url}/home`);
-      await page.getByRole('button', { name: 'Reptiles', exact: true }).click();
-      await page.getByText('The animals could not be loaded.').waitFor();
-      assert.equal(await page.getByText('Loading', { exact: true }).count(), 0);
-      await page.screenshot({ path: screenshotPath('browse-category-failed') });
+    const ways: [string, (page: Page) => Promise<void>][] = [
+      [
+        'from home',
+        async (page) => {
+          await page.goto(`${app.url}/home`);
+          await page.getByRole('button', { name: 'Reptiles', exact: true }).click();
+        },
+      ],
+      // the first page is then asked for as the app starts, before the screen is drawn
+      [
+        'first',
+        (page) =>
+          page.goto(`${app.url}/category?category=Reptilia&displayName=Reptiles`).then(() => {}),
+      ],
+    ];
+    for (const [way, openClass] of ways) {
+      const context = await returningUser();
+      try {
+        const page = await context.newPage();
+        // The first page query fails as a dropped connection would; the rest pass.
+        const bodies: string[] = [];
+        await page.route(/\/documents:runQuery\?/, async (route) => {
+          bodies.push(route.request().postData() ?? '');
+          if (bodies.length === 1) await route.abort('connectionreset');
+          else await route.continue();
+        });
+        await openClass(page);
+        await page.getByText('The animals could not be loaded.').waitFor();
+        assert.equal(await page.getByText('Loading', { exact: true }).count(), 0, way);
+        await page.screenshot({
+          path: screenshotPath(`browse-category-failed-${way.replace(/ /g, '-')}`),
+        });
 
-      await page.getByRole('button', { name: 'Try again' }).click();
-      const list = page.getByTestId('category-list');
-      await list.getByRole('button', { name: 'H12 Gecko' }).waitFor();
-      await page.getByText('Loading', { exact: true }).waitFor({ state: 'detached' });
-      assert.equal(await page.getByText('The animals could not be loaded.').count(), 0);
-      assert.deepEqual(await rowLabels(list), (await classTitles('Reptilia')).slice(0, 10));
-      assert.equal(bodies.length, 2);
-      assert.equal(bodies[1], bodies[0], 'the same page asked again');
-    } finally {
-      await context.close();
+        await page.getByRole('button', { name: 'Try again' }).click();
+        const list = page.getByTestId('category-list');
+        await list.getByRole('button', { name: 'H12 Gecko' }).waitFor();
+        await page.getByText('Loading', { exact: true }).waitFor({ state: 'detached' });
+        assert.equal(await page.getByText('The animals could not be loaded.').count(), 0, way);
+        assert.deepEqual(await rowLabels(list), (await classTitles('Reptilia')).slice(0, 10), way);
+        assert.equal(bodies.length, 2, way);
+        assert.equal(bodies[1], bodies[0], `${way}: the same page asked again`);
+      } finally {
+        await context.close();
+      }
     }
   });
 
