@@ -22,11 +22,13 @@
  * `node_modules` beside it or linked): its bench page and catalogue rules run in the same
  * rounds, in a project of their own, taking turns with this checkout's.
  */
-import { availableParallelism, loadavg } from 'node:os';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { PREVIEW_ID } from '../core/platform/camera/previewId';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { dogFixture } from '../testing/fixtures';
 import { startWikimediaStandIn } from '../testing/wikimedia';
@@ -39,6 +41,7 @@ import {
   openBenchPage,
   runsFromArguments,
 } from './support/environment';
+import { cameraVideoFlag, movingCameraVideo, showLiveCamera } from '../testing/liveCamera';
 
 const RUNS = runsFromArguments(5);
 const latencyAt = process.argv.indexOf('--wikimedia-latency');
@@ -65,6 +68,16 @@ interface Run {
 function shownAt(run: Run): number {
   const held = run.steps.find((s) => s.step === 'success haptic');
   return held ? held.startMs : run.totalMs;
+}
+
+/** The shutter until the photograph's URI (camera runs). */
+function captureOf(run: Run): number {
+  return run.steps.find((s) => s.step === 'capture (shutter to URI)')?.ms ?? Number.NaN;
+}
+
+/** When the upload was posted. */
+function requestSentAt(run: Run): number {
+  return run.steps.find((s) => s.step === 'requestIdentification')?.startMs ?? Number.NaN;
 }
 
 function roundTrip(run: Run): number {
@@ -112,8 +125,11 @@ async function main(): Promise<void> {
     builds.push({ name: 'baseline', checkout: BASELINE, project: `${PROJECT}-baseline` });
   const servers: { close(): Promise<void> }[] = [];
   const browsers: Browser[] = [];
+  const large = await largePhotograph('dog.jpg', 4000, 3000);
+  const cameraFolder = await mkdtemp(path.join(tmpdir(), 'faunyx-bench-camera-'));
+  const camera = await movingCameraVideo(large, 4000, 3000, cameraFolder);
   try {
-    const photo = (await largePhotograph('dog.jpg', 4000, 3000)).toString('base64');
+    const photo = large.toString('base64');
     for (const build of builds) {
       // Each checkout's own rules, with pictures accepted only from the Commons host the
       // bench page is built with.
@@ -138,11 +154,11 @@ async function main(): Promise<void> {
       servers.push(served);
       // A browser of its own for each build: its own storage, sign-in and photographs, and
       // its own page thread (two pages of one site would share one).
-      const browser = await launchBrowser();
+      const browser = await launchBrowser([cameraVideoFlag(camera)]);
       browsers.push(browser);
       const page = await (await phoneContext(browser)).newPage();
       await openBenchPage(page, served.url);
-      const frame = await page.evaluate((photo) => window.bench?.showPreview(photo), photo);
+      const frame = await showLiveCamera(page, PREVIEW_ID, { width: 4000, height: 3000 });
       if (frame?.width !== 4000 || frame.height !== 3000) {
         throw new Error(`The preview streams ${JSON.stringify(frame)}, not 4000 × 3000`);
       }
@@ -205,9 +221,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       // The paths and the builds take turns, so that the machine's load falls on all alike;
       // within a path the builds go one after the other, new species and then known, so
-      // that no page idles for long between its analyses. (The preview here streams one
-      // still frame: drawn after some seconds of nothing, it takes 40–70 ms longer to
-      // capture, which a live camera's preview does not.)
+      // that no page idles for long between its analyses.
       const order = run % 2 === 0 ? paths : [...paths].reverse();
       for (const path of order) {
         const inTurn = turns.filter((turn) => turn.path === path);
@@ -218,7 +232,9 @@ async function main(): Promise<void> {
       }
     }
     const loadAfter = loadavg()[0];
-    console.log(`photograph: 4000 × 3000 JPEG; Wikimedia stand-in latency: ${LATENCY_MS} ms`);
+    console.log(
+      `photograph: 4000 × 3000 (a JPEG from the file picker, a live fake camera's frame); Wikimedia stand-in latency: ${LATENCY_MS} ms`,
+    );
     console.log(`Firestore emulator: ${warmUp}`);
     const label = (build: Build, path: Path) =>
       builds.length > 1 ? `${build.name}, ${path}` : path;
@@ -233,9 +249,9 @@ async function main(): Promise<void> {
       `\n${availableParallelism()} cores, load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after; medians of ${RUNS} runs`,
     );
     console.log(
-      '| build | path | species | round trip ms | record shown ms | shown ÷ round trip |',
+      '| build | path | species | capture ms | request sent ms | round trip ms | record shown ms | shown ÷ round trip |',
     );
-    console.log('|---|---|---|--:|--:|--:|');
+    console.log('|---|---|---|--:|--:|--:|--:|--:|');
     for (const { build, path, fresh, known } of turns) {
       for (const [species, list] of [
         ['new', fresh],
@@ -244,11 +260,16 @@ async function main(): Promise<void> {
         const trip = median(list.map(roundTrip));
         const shown = median(list.map(shownAt));
         const ratio = median(list.map((run) => shownAt(run) / roundTrip(run)));
+        const capture = path === 'camera' ? median(list.map(captureOf)).toFixed(0) : '';
+        const sent = median(list.map(requestSentAt));
         console.log(
-          `| ${build.name} | ${path} | ${species} | ${trip.toFixed(0)} | ${shown.toFixed(0)} | ${ratio.toFixed(2)} × |`,
+          `| ${build.name} | ${path} | ${species} | ${capture} | ${sent.toFixed(0)} | ${trip.toFixed(0)} | ${shown.toFixed(0)} | ${ratio.toFixed(2)} × |`,
         );
       }
     }
+    console.log(
+      "(capture: the shutter until the photograph's URI; request sent: the shutter, or the start for the file picker, until the upload is posted)",
+    );
     console.log(
       '(aims on the camera path: at most 1.15 × for a known species, 1.3 × for a new one)',
     );
@@ -257,6 +278,7 @@ async function main(): Promise<void> {
     for (const server of servers) await server.close();
     await wikimedia.close();
     await stack.stop();
+    await rm(cameraFolder, { recursive: true, force: true });
   }
 }
 

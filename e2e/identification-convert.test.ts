@@ -2,8 +2,9 @@
 // web file system is scaled to 512 × 512 by the real resizer and posted by the real
 // client; the stand-in service decodes the JPEG that arrived.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
@@ -11,6 +12,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { PREVIEW_ID } from '../core/platform/camera/previewId';
+import { cameraVideoFlag, movingCameraVideo, showLiveCamera } from '../testing/liveCamera';
 import { launchBrowser, phoneContext } from './support/browser';
 import { openIdentificationPage, serveIdentificationPage } from './support/identificationPage';
 import type { PageServer } from './support/testPage';
@@ -275,9 +278,78 @@ describe('convertToBase64 in chromium', () => {
   });
 });
 
+/** The banded picture with a black square in its middle band, as JPEG. */
+function markedJpeg(width: number, height: number): Buffer {
+  const data = bandedPixels(width, height);
+  for (let y = Math.floor(0.4 * height); y < 0.6 * height; y += 1) {
+    for (let x = Math.floor(0.3 * width); x < 0.4 * width; x += 1) {
+      data.set([0, 0, 0, 255], (y * width + x) * 4);
+    }
+  }
+  return jpeg.encode({ data, width, height }, 95).data;
+}
+
+/** The picture scaled to width × height by averaging (stretched, never cropped), as RGB. */
+function averaged(picture: jpeg.UintArrRet, width: number, height: number): Float64Array {
+  const sums = new Float64Array(width * height * 3);
+  const counts = new Float64Array(width * height);
+  for (let y = 0; y < picture.height; y += 1) {
+    const row = Math.floor((y * height) / picture.height) * width;
+    for (let x = 0; x < picture.width; x += 1) {
+      const at = row + Math.floor((x * width) / picture.width);
+      const from = (y * picture.width + x) * 4;
+      for (let c = 0; c < 3; c += 1) sums[at * 3 + c] += picture.data[from + c];
+      counts[at] += 1;
+    }
+  }
+  return sums.map((sum, i) => sum / counts[Math.floor(i / 3)]);
+}
+
+/** The middle of the picture's black pixels (RGB, width × height), in pixels. */
+function blackCentre(rgb: ArrayLike<number>, width: number, stride: number): [number, number] {
+  let [sumX, sumY, count] = [0, 0, 0];
+  for (let i = 0; i * stride < rgb.length; i += 1) {
+    if (rgb[i * stride] < 60 && rgb[i * stride + 1] < 60 && rgb[i * stride + 2] < 60) {
+      sumX += i % width;
+      sumY += Math.floor(i / width);
+      count += 1;
+    }
+  }
+  assert.ok(count > 100, 'the picture shows the black square');
+  return [sumX / count, sumY / count];
+}
+
+/**
+ * The upload (512 × 512) shows what the stored photograph shows: the same frame of a
+ * moving preview (its black square in the same place), in the same colours, neither cut
+ * nor turned.
+ */
+function assertSamePicture(upload: jpeg.UintArrRet, stored: jpeg.UintArrRet): void {
+  const expected = averaged(stored, upload.width, upload.height);
+  let difference = 0;
+  for (let i = 0; i < upload.width * upload.height; i += 1) {
+    for (let c = 0; c < 3; c += 1)
+      difference += Math.abs(upload.data[i * 4 + c] - expected[i * 3 + c]);
+  }
+  const mean = difference / (upload.width * upload.height * 3);
+  assert.ok(
+    mean < 6,
+    `the upload differs from the stored photograph by ${mean.toFixed(1)} a channel`,
+  );
+  const [sentX, sentY] = blackCentre(upload.data, upload.width, 4);
+  const [storedX, storedY] = blackCentre(expected, upload.width, 3);
+  assert.ok(
+    Math.abs(sentX - storedX) < 2 && Math.abs(sentY - storedY) < 2,
+    `the square is at ${sentX.toFixed(1)}, ${sentY.toFixed(1)} in the upload and at ${storedX.toFixed(1)}, ${storedY.toFixed(1)} in the photograph`,
+  );
+}
+
 describe('a camera capture in chromium', () => {
-  /** How the browser's video frames behave: made, missing, or refused for this video. */
-  type VideoFrames = 'made' | 'missing' | 'refused';
+  /**
+   * How the browser's video frames behave: made, missing, refused for this video, or made
+   * mirrored (as a browser may make a front camera's).
+   */
+  type VideoFrames = 'made' | 'missing' | 'refused' | 'mirrored';
 
   /**
    * Puts a preview in the page as the camera module draws it (a video in the element of
@@ -285,7 +357,7 @@ describe('a camera capture in chromium', () => {
    * photograph with the app's camera. Gives the URI, the stored file, the upload sent
    * for it, and what the file alone reduces to.
    */
-  async function captureInPage(width: number, height: number, videoFrames: VideoFrames = 'made') {
+  async function captureInPage(width: number, height: number, videoFrames: VideoFrames) {
     return page.evaluate(
       async ({ width, height, videoFrames }) => {
         const client = window.identificationPage;
@@ -313,10 +385,23 @@ describe('a camera capture in chromium', () => {
           ['rgb(30, 200, 60)', 0.1, 0.9],
           ['rgb(30, 40, 220)', 0.9, 1],
         ];
-        for (const [colour, from, to] of bands) {
-          context.fillStyle = colour;
-          context.fillRect(from * width, 0, (to - from) * width, height);
-        }
+        // A moving preview: a black square a step further right in every picture drawn.
+        let step = 0;
+        const painting = setInterval(() => {
+          for (const [colour, from, to] of bands) {
+            context.fillStyle = colour;
+            context.fillRect(from * width, 0, (to - from) * width, height);
+          }
+          context.fillStyle = 'rgb(0, 0, 0)';
+          context.fillRect(
+            0.2 * width + ((step * 0.01 * width) % (0.5 * width)),
+            0.4 * height,
+            0.1 * width,
+            0.2 * height,
+          );
+          step += 1;
+        }, 16);
+        await new Promise((resolve) => setTimeout(resolve, 50));
         video.srcObject = canvas.captureStream();
         // A shutter pressed as the camera starts streaming waits for the first picture.
         const starting = client.takePhoto().then(
@@ -332,6 +417,19 @@ describe('a camera capture in chromium', () => {
         // frame on the page.
         const videoFrame = window.VideoFrame;
         if (videoFrames === 'missing') Reflect.set(window, 'VideoFrame', undefined);
+        if (videoFrames === 'mirrored') {
+          // (Functions set by Reflect: a function named in the page's code would want a
+          // helper of the bundler's that the page has not.)
+          const made: ProxyHandler<typeof VideoFrame> = {};
+          Reflect.set(
+            made,
+            'construct',
+            (original: typeof VideoFrame, [source, init]: [CanvasImageSource, VideoFrameInit?]) =>
+              new original(source, Object.assign({}, init, { flip: true })),
+          );
+          const mirrored = new Proxy(videoFrame, made);
+          Reflect.set(window, 'VideoFrame', mirrored);
+        }
         if (videoFrames === 'refused') {
           Reflect.set(window, 'VideoFrame', function () {
             throw new DOMException("Failed to construct 'VideoFrame'", 'InvalidStateError');
@@ -342,10 +440,11 @@ describe('a camera capture in chromium', () => {
         });
         if (uri === null) throw new Error('nothing taken');
         // Read at once: the file is read as written, however far its writing is.
+        // The preview moves on meanwhile, as a camera's does.
         const [stored, upload] = await Promise.all([
           client.readStored(uri),
           client.convertToBase64(uri),
-        ]);
+        ]).finally(() => clearInterval(painting));
         const fromFile = await client.convertToBase64(uri);
         return { early, starting: await starting, uri, upload, stored, fromFile };
       },
@@ -366,11 +465,12 @@ describe('a camera capture in chromium', () => {
   }
 
   for (const [how, videoFrames] of [
-    ['encoded by a worker', 'made'],
+    ['scaled and encoded by workers', 'made'],
     ['encoded on the page, where video frames are missing', 'missing'],
     ['encoded on the page, where the video gives no frame', 'refused'],
+    ['drawn on the page, where the frame is mirrored', 'mirrored'],
   ] as const) {
-    it(`keeps the frame at full size (${how}) and sends it drawn at 512 × 512 from the frame itself`, async () => {
+    it(`keeps the frame at full size (${how}) and sends the same picture at 512 × 512, made from the frame itself`, async () => {
       const { early, starting, uri, upload, stored, fromFile } = await captureInPage(
         1600,
         1200,
@@ -388,17 +488,19 @@ describe('a camera capture in chromium', () => {
         'the stored photograph is full size',
       );
       assert.equal(jpegQuality(file), 92);
-      assert.ok(near(pixelOf(full, 20, 600), RED) && near(pixelOf(full, 1580, 600), BLUE));
+      const [left, right] = videoFrames === 'mirrored' ? [BLUE, RED] : [RED, BLUE];
+      assert.ok(near(pixelOf(full, 20, 600), left) && near(pixelOf(full, 1580, 600), right));
 
       const sent = decodedUpload(upload);
       assert.deepEqual([sent.picture.width, sent.picture.height], [512, 512]);
       assert.equal(jpegQuality(sent.bytes), 92);
       assert.ok(
-        near(pixelOf(sent.picture, 10, 256), RED),
+        near(pixelOf(sent.picture, 10, 256), left),
         `left ${pixelOf(sent.picture, 10, 256)}`,
       );
-      assert.ok(near(pixelOf(sent.picture, 256, 256), GREEN));
-      assert.ok(near(pixelOf(sent.picture, 501, 256), BLUE));
+      assert.ok(near(pixelOf(sent.picture, 256, 60), GREEN));
+      assert.ok(near(pixelOf(sent.picture, 501, 256), right));
+      assertSamePicture(sent.picture, full);
       // Reduced again from the stored file (a later try), the upload is another picture.
       assert.deepEqual(
         [decodedUpload(fromFile).picture.width, decodedUpload(fromFile).picture.height],
@@ -407,4 +509,41 @@ describe('a camera capture in chromium', () => {
       assert.notEqual(fromFile, upload, 'the first upload was not made from the file');
     });
   }
+
+  it("sends a live camera's frame (its own pixel format) as the picture stored", async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'faunyx-live-camera-'));
+    const camera = await movingCameraVideo(markedJpeg(1600, 1200), 1600, 1200, folder);
+    const live = await launchBrowser([cameraVideoFlag(camera)]);
+    try {
+      const livePage = await (await phoneContext(live)).newPage();
+      await openIdentificationPage(livePage, pageServer.url);
+      const size = await showLiveCamera(livePage, PREVIEW_ID, { width: 1600, height: 1200 });
+      assert.deepEqual(size, { width: 1600, height: 1200 });
+      const { format, stored, upload } = await livePage.evaluate(async (previewId) => {
+        const client = window.identificationPage;
+        if (!client) throw new Error('page not loaded');
+        const video = document.getElementById(previewId)?.querySelector('video');
+        if (!video) throw new Error('no preview');
+        const frame = new VideoFrame(video);
+        const format = frame.format;
+        frame.close();
+        const uri = await client.takePhoto();
+        if (uri === null) throw new Error('nothing taken');
+        const [stored, upload] = await Promise.all([
+          client.readStored(uri),
+          client.convertToBase64(uri),
+        ]);
+        return { format, stored, upload };
+      }, PREVIEW_ID);
+      assert.equal(format, 'I420', "the fake camera's frames are planar YUV, as a camera's");
+      const full = jpeg.decode(Buffer.from(stored, 'base64'), { useTArray: true });
+      assert.deepEqual([full.width, full.height], [1600, 1200]);
+      const sent = decodedUpload(upload).picture;
+      assert.deepEqual([sent.width, sent.height], [512, 512]);
+      assertSamePicture(sent, full);
+    } finally {
+      await live.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
 });

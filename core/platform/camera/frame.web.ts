@@ -2,6 +2,7 @@ import { writePhotoFileLater } from '../files/index.web';
 import { base64Of, drawnAt, jpegOf } from '../imaging/canvas.web';
 import type { PixelSize } from '../imaging/types';
 import { freshPhotoName } from './jpeg.web';
+import { reducedInWorkers, workersCanReduce } from './reduce.web';
 import type { CapturedPhoto } from './types';
 
 /** The quality the camera module has always encoded its web captures at. */
@@ -97,12 +98,28 @@ function videoFrameOf(video: HTMLVideoElement): VideoFrame | null {
 }
 
 /**
- * One captured frame of the preview's video as a photograph: in one turn of the page,
- * the frame is drawn at `reduceTo` for the upload and taken whole for the collection, so
- * both are the same picture. The upload is encoded on the page at once; the full-size
- * JPEG is drawn and encoded by a worker where the browser has one for it (else on the
- * page, after the upload), written under `file:///photos/` as soon as it is encoded, and
- * its URI is given at once (reads of it wait for the write).
+ * The upload of a captured frame: scaled by workers where the browser lets them read it,
+ * else drawn on the page. Either way it is made of the frame itself.
+ */
+async function reducedFrame(frame: VideoFrame, reduceTo: PixelSize): Promise<string> {
+  let small: HTMLCanvasElement;
+  try {
+    small = workersCanReduce() ? await reducedInWorkers(frame, reduceTo) : drawnAt(frame, reduceTo);
+  } catch {
+    small = drawnAt(frame, reduceTo);
+  }
+  return base64Of(await jpegOf(small));
+}
+
+/**
+ * One captured frame of the preview's video as a photograph: the frame taken in one turn
+ * of the page is both the upload, scaled to `reduceTo`, and the full-size photograph, so
+ * both are the same picture. Where the browser makes a video frame of the video, the
+ * upload is scaled by workers from it and the full-size JPEG is drawn and encoded by
+ * another once the upload is made (it is not needed before the identification's answer);
+ * elsewhere both are drawn on the page at once, the upload encoded first. The photograph
+ * is written under `file:///photos/` as soon as it is encoded, and its URI is given at
+ * once (reads of it wait for the write).
  */
 export function captureFrame(
   video: HTMLVideoElement,
@@ -110,13 +127,23 @@ export function captureFrame(
   reduceTo: PixelSize,
 ): CapturedPhoto {
   if (size.width < 1 || size.height < 1) throw new Error('The camera gave an empty frame');
-  const small = drawnAt(video, reduceTo);
-  const frame = (workerCanEncode() && videoFrameOf(video)) || drawnAt(video, size);
-  // The small picture is encoded first: it is never queued behind the full one.
-  const reduced = jpegOf(small).then(base64Of);
+  const frame = workerCanEncode() ? videoFrameOf(video) : null;
+  let reduced: Promise<string>;
+  let full: Promise<Blob>;
+  if (frame) {
+    reduced = reducedFrame(frame, reduceTo);
+    full = reduced.then(
+      () => encodeInWorker(frame, size),
+      () => encodeInWorker(frame, size),
+    );
+  } else {
+    const small = drawnAt(video, reduceTo);
+    const whole = drawnAt(video, size);
+    // The small picture is encoded first: it is never queued behind the full one.
+    reduced = jpegOf(small).then(base64Of);
+    full = jpegOf(whole, PHOTO_QUALITY);
+  }
   reduced.catch(() => undefined); // a failed reduction is the identification's to report
-  const full =
-    frame instanceof HTMLCanvasElement ? jpegOf(frame, PHOTO_QUALITY) : encodeInWorker(frame, size);
   const uri = writePhotoFileLater(freshPhotoName(), full);
   return { uri, reduced };
 }
