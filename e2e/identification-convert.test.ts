@@ -344,6 +344,7 @@ function assertSamePicture(upload: jpeg.UintArrRet, stored: jpeg.UintArrRet): vo
   );
 }
 
+// The frames are large enough (over 4 megapixels) for the capture to scale them in workers.
 describe('a camera capture in chromium', () => {
   /**
    * How the browser's video frames behave: made, missing, refused for this video, or made
@@ -472,8 +473,8 @@ describe('a camera capture in chromium', () => {
   ] as const) {
     it(`keeps the frame at full size (${how}) and sends the same picture at 512 × 512, made from the frame itself`, async () => {
       const { early, starting, uri, upload, stored, fromFile } = await captureInPage(
-        1600,
-        1200,
+        2400,
+        1800,
         videoFrames,
       );
       assert.equal(early, 'The preview shows no camera picture yet');
@@ -484,12 +485,12 @@ describe('a camera capture in chromium', () => {
       const full = jpeg.decode(file, { useTArray: true });
       assert.deepEqual(
         [full.width, full.height],
-        [1600, 1200],
+        [2400, 1800],
         'the stored photograph is full size',
       );
       assert.equal(jpegQuality(file), 92);
       const [left, right] = videoFrames === 'mirrored' ? [BLUE, RED] : [RED, BLUE];
-      assert.ok(near(pixelOf(full, 20, 600), left) && near(pixelOf(full, 1580, 600), right));
+      assert.ok(near(pixelOf(full, 30, 900), left) && near(pixelOf(full, 2370, 900), right));
 
       const sent = decodedUpload(upload);
       assert.deepEqual([sent.picture.width, sent.picture.height], [512, 512]);
@@ -512,13 +513,13 @@ describe('a camera capture in chromium', () => {
 
   it("sends a live camera's frame (its own pixel format) as the picture stored", async () => {
     const folder = await mkdtemp(path.join(tmpdir(), 'faunyx-live-camera-'));
-    const camera = await movingCameraVideo(markedJpeg(1600, 1200), 1600, 1200, folder);
+    const camera = await movingCameraVideo(markedJpeg(2400, 1800), 2400, 1800, folder);
     const live = await launchBrowser([cameraVideoFlag(camera)]);
     try {
       const livePage = await (await phoneContext(live)).newPage();
       await openIdentificationPage(livePage, pageServer.url);
-      const size = await showLiveCamera(livePage, PREVIEW_ID, { width: 1600, height: 1200 });
-      assert.deepEqual(size, { width: 1600, height: 1200 });
+      const size = await showLiveCamera(livePage, PREVIEW_ID, { width: 2400, height: 1800 });
+      assert.deepEqual(size, { width: 2400, height: 1800 });
       const { format, stored, upload } = await livePage.evaluate(async (previewId) => {
         const client = window.identificationPage;
         if (!client) throw new Error('page not loaded');
@@ -537,7 +538,7 @@ describe('a camera capture in chromium', () => {
       }, PREVIEW_ID);
       assert.equal(format, 'I420', "the fake camera's frames are planar YUV, as a camera's");
       const full = jpeg.decode(Buffer.from(stored, 'base64'), { useTArray: true });
-      assert.deepEqual([full.width, full.height], [1600, 1200]);
+      assert.deepEqual([full.width, full.height], [2400, 1800]);
       const sent = decodedUpload(upload).picture;
       assert.deepEqual([sent.width, sent.height], [512, 512]);
       assertSamePicture(sent, full);

@@ -98,13 +98,25 @@ function videoFrameOf(video: HTMLVideoElement): VideoFrame | null {
 }
 
 /**
- * The upload of a captured frame: scaled by workers where the browser lets them read it,
- * else drawn on the page. Either way it is made of the frame itself.
+ * Frames of more pixels than this are scaled by workers: drawing a frame on the page costs
+ * some 4 ms a megapixel where no GPU converts it, the workers a fixed 15–20 ms or so (and
+ * they average fewer of a frame's rows than a drawing does).
+ */
+const WORKER_SCALING_PIXELS = 4_000_000;
+
+/**
+ * The upload of a captured frame: scaled by workers where it is large and the browser lets
+ * them read it, else drawn on the page. Either way it is made of the frame itself.
  */
 async function reducedFrame(frame: VideoFrame, reduceTo: PixelSize): Promise<string> {
+  const { width, height } = frame.visibleRect ?? { width: 0, height: 0 };
+  const large = width * height > WORKER_SCALING_PIXELS;
   let small: HTMLCanvasElement;
   try {
-    small = workersCanReduce() ? await reducedInWorkers(frame, reduceTo) : drawnAt(frame, reduceTo);
+    small =
+      large && workersCanReduce()
+        ? await reducedInWorkers(frame, reduceTo)
+        : drawnAt(frame, reduceTo);
   } catch {
     small = drawnAt(frame, reduceTo);
   }
