@@ -12,7 +12,7 @@
  * same stack and server. --page audits only the pages whose name begins with NAME (home,
  * settings, class), and may be given more than once. --save writes each audit's full
  * report as JSON into DIR (`<build>-<page>-<run>.json`), for reading its request chain
- * and LCP phases.
+ * and LCP phases, and its trace beside it (`….trace.json`: the main thread's tasks).
  *
  * Chromium is Debian's (CHROME_PATH, else the one on PATH), started headless with no
  * name resolved outside loopback.
@@ -159,6 +159,12 @@ async function audit(url: string, port: number, saveAs: string | null): Promise<
       /^(largestContentfulPaint::Candidate|Largest(Image|Text)Paint::Candidate)$/.test(event.name),
     );
     await writeFile(saveAs.replace(/\.json$/, '.lcp.json'), JSON.stringify(candidates, null, 1));
+    if (result.artifacts.Trace) {
+      await writeFile(
+        saveAs.replace(/\.json$/, '.trace.json'),
+        JSON.stringify(result.artifacts.Trace),
+      );
+    }
   }
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   const audits = lhr.audits;
