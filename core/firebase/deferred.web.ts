@@ -2,11 +2,12 @@ import type * as Services from './services';
 
 /**
  * The web: the Firebase calls of the screens, with the SDK loaded on first use. It is a
- * script of its own (the one module `services.ts`, which no screen imports), fetched after
- * the first frame rather than before it; each call waits for the script once.
+ * script of its own (`staged.ts` and what it evaluates, which no screen imports), fetched
+ * after the first frame rather than before it, and evaluated a part per task; each call
+ * waits for it once.
  */
 type Service = typeof Services;
-const services = () => import('./services');
+const services = () => import('./staged').then((staged) => staged.loadServices());
 
 export const ensureSignedIn: Service['ensureSignedIn'] = () =>
   services().then((loaded) => loaded.ensureSignedIn());
