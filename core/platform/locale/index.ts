@@ -1,6 +1,8 @@
 import { getLocales } from 'expo-localization';
 
-export type TextDirection = 'ltr' | 'rtl';
+import type { TextDirection } from './types';
+
+export type { TextDirection } from './types';
 
 /** The text direction of the first of the device's preferred locales, read at each call. */
 export function firstLocaleDirection(): TextDirection {
