@@ -1,14 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { nextTask } from '../nextTask';
-import { firebaseApp } from './app';
 import type * as Services from './services';
 
 /**
  * The modules that bring in the Firebase SDK, in the order they build on each other: the
- * app with App Check (imported above, so evaluated with this module), Authentication,
- * Firestore, then the screens' calls. Evaluating the SDK in one go is one long task on a
- * slow phone (about a third of a second under a 4 × slower CPU); each part here is
- * evaluated in a task of its own.
+ * app with App Check, Authentication, Firestore, then the screens' calls. Evaluating the
+ * SDK in one go is one long task on a slow phone (about a third of a second under a 4 ×
+ * slower CPU); each part here is evaluated in a task of its own, and this module, which
+ * the script's arrival evaluates, imports none of them.
  *
  * They are the app's own modules, not the SDK's packages: a `require` of a package takes
  * the package's CommonJS build, a second copy of what the modules' `import`s bring in.
@@ -17,6 +16,7 @@ import type * as Services from './services';
  * two share into a script that every page loads at start.
  */
 const PARTS: (() => unknown)[] = [
+  () => require('./app'),
   () => require('../platform/auth/makeAuth'),
   () => require('./firestore'),
 ];
@@ -33,6 +33,7 @@ export function loadServices(): Promise<typeof Services> {
     // The app (and App Check) is made here, in a task of its own, rather than in the
     // first call's, where Authentication is set up after it.
     await nextTask();
+    const { firebaseApp }: typeof import('./app') = require('./app');
     firebaseApp();
     await nextTask();
     const services: typeof Services = require('./services');
