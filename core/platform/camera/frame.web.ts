@@ -3,6 +3,7 @@ import { base64Of, drawnAt, jpegOf } from '../imaging/canvas.web';
 import type { PixelSize } from '../imaging/types';
 import { freshPhotoName } from './jpeg.web';
 import { reducedInWorkers, workersCanReduce } from './reduce.web';
+import { startScriptWorker, type ScriptWorker } from './scriptWorker.web';
 import type { CapturedPhoto } from './types';
 
 /** The quality the camera module has always encoded its web captures at. */
@@ -29,51 +30,17 @@ onmessage = async ({ data: { id, frame, width, height, quality } }) => {
 };
 `;
 
-interface EncoderAnswer {
-  id: number;
-  jpeg?: Blob;
-  error?: string;
-}
-
-let encoder: { worker: Worker; waiting: Map<number, (answer: EncoderAnswer) => void> } | null =
-  null;
-let nextId = 0;
-
-function isAnswer(value: unknown): value is EncoderAnswer {
-  return typeof value === 'object' && value !== null && 'id' in value;
-}
+let encoder: ScriptWorker | null = null;
 
 /** The frame as a full-size JPEG, encoded by the worker (started on first use). */
-function encodeInWorker(frame: VideoFrame, size: PixelSize): Promise<Blob> {
-  if (!encoder) {
-    const script = URL.createObjectURL(new Blob([ENCODER], { type: 'text/javascript' }));
-    const worker = new Worker(script);
-    URL.revokeObjectURL(script);
-    const started = { worker, waiting: new Map<number, (answer: EncoderAnswer) => void>() };
-    worker.onmessage = ({ data }: MessageEvent<unknown>) => {
-      if (!isAnswer(data)) return;
-      started.waiting.get(data.id)?.(data);
-      started.waiting.delete(data.id);
-    };
-    worker.onerror = (event) => {
-      // A worker that fails ends every encoding it holds; the next capture starts another.
-      event.preventDefault();
-      if (encoder === started) encoder = null;
-      worker.terminate();
-      for (const [id, answer] of started.waiting) answer({ id, error: event.message });
-      started.waiting.clear();
-    };
-    encoder = started;
-  }
-  const { worker, waiting } = encoder;
-  const id = (nextId += 1);
-  return new Promise<Blob>((resolve, reject) => {
-    waiting.set(id, ({ jpeg, error }) => {
-      if (jpeg instanceof Blob && jpeg.type === 'image/jpeg') resolve(jpeg);
-      else reject(new Error(`The photograph could not be encoded: ${error ?? 'no JPEG'}`));
-    });
-    worker.postMessage({ id, frame, ...size, quality: PHOTO_QUALITY }, [frame]);
-  });
+async function encodeInWorker(frame: VideoFrame, size: PixelSize): Promise<Blob> {
+  // A worker that fails ends every encoding it holds; the next capture starts another.
+  const worker = (encoder ??= startScriptWorker(ENCODER, () => {
+    if (encoder === worker) encoder = null;
+  }));
+  const { jpeg, error } = await worker.ask({ frame, ...size, quality: PHOTO_QUALITY }, [frame]);
+  if (jpeg instanceof Blob && jpeg.type === 'image/jpeg') return jpeg;
+  throw new Error(`The photograph could not be encoded: ${error ?? 'no JPEG'}`);
 }
 
 function workerCanEncode(): boolean {

@@ -1,3 +1,4 @@
+import { startScriptWorker, type ScriptWorker } from './scriptWorker.web';
 import type { PixelSize } from '../imaging/types';
 
 /**
@@ -132,23 +133,7 @@ onmessage = async ({ data: { id, frame, width, height, from, to } }) => {
 };
 `;
 
-interface ScalerAnswer {
-  id: number;
-  pixels?: Uint8ClampedArray;
-  error?: string;
-}
-
-function isAnswer(value: unknown): value is ScalerAnswer {
-  return typeof value === 'object' && value !== null && 'id' in value;
-}
-
-interface Scaler {
-  worker: Worker;
-  waiting: Map<number, (answer: ScalerAnswer) => void>;
-}
-
-let scalers: Scaler[] | null = null;
-let nextId = 0;
+let scalers: ScriptWorker[] | null = null;
 
 /** How many workers share a frame: a few, never all of the device's cores. */
 function scalerCount(): number {
@@ -156,48 +141,28 @@ function scalerCount(): number {
   return Math.max(1, Math.min(4, cores - 1));
 }
 
-function startScalers(): Scaler[] {
-  const script = URL.createObjectURL(new Blob([SCALER], { type: 'text/javascript' }));
-  try {
-    return Array.from({ length: scalerCount() }, () => {
-      const worker = new Worker(script);
-      const scaler: Scaler = { worker, waiting: new Map() };
-      worker.onmessage = ({ data }: MessageEvent<unknown>) => {
-        if (!isAnswer(data)) return;
-        scaler.waiting.get(data.id)?.(data);
-        scaler.waiting.delete(data.id);
-      };
-      worker.onerror = (event) => {
-        // A worker that fails ends every band it holds; the next capture starts others.
-        event.preventDefault();
-        if (scalers?.includes(scaler)) scalers = null;
-        worker.terminate();
-        for (const [id, answer] of scaler.waiting) answer({ id, error: event.message });
-        scaler.waiting.clear();
-      };
-      return scaler;
-    });
-  } finally {
-    URL.revokeObjectURL(script);
-  }
+function startScalers(): ScriptWorker[] {
+  const started: ScriptWorker[] = [];
+  // A worker that fails ends every band it holds; the next capture starts others.
+  const failed = () => {
+    if (scalers === started) scalers = null;
+  };
+  for (let i = 0; i < scalerCount(); i += 1) started.push(startScriptWorker(SCALER, failed));
+  return started;
 }
 
-function scaleBand(
-  scaler: Scaler,
+async function scaleBand(
+  scaler: ScriptWorker,
   frame: VideoFrame,
   size: PixelSize,
   from: number,
   to: number,
 ): Promise<Uint8ClampedArray<ArrayBuffer>> {
-  const id = (nextId += 1);
-  return new Promise((resolve, reject) => {
-    scaler.waiting.set(id, ({ pixels, error }) => {
-      if (pixels instanceof Uint8ClampedArray && pixels.buffer instanceof ArrayBuffer) {
-        resolve(new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.length));
-      } else reject(new Error(`The frame could not be scaled: ${error ?? 'no pixels'}`));
-    });
-    scaler.worker.postMessage({ id, frame, ...size, from, to }, [frame]);
-  });
+  const { pixels, error } = await scaler.ask({ frame, ...size, from, to }, [frame]);
+  if (pixels instanceof Uint8ClampedArray && pixels.buffer instanceof ArrayBuffer) {
+    return new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.length);
+  }
+  throw new Error(`The frame could not be scaled: ${error ?? 'no pixels'}`);
 }
 
 /** Whether the browser has what `reducedInWorkers` needs. */
