@@ -184,6 +184,10 @@ async function main(): Promise<void> {
         { name: `bench-${count}.jpg`, photo, camera: path === 'camera' },
       );
       if (result.failed) throw new Error(`${build.name}: the pipeline failed; see the page log`);
+      // A run in which the identifier found no animal ends at the answer: it shows no record.
+      if (!result.steps.some((step) => step.step === 'success haptic')) {
+        throw new Error(`${build.name}, ${path}: no record was shown (no animal found)`);
+      }
       return result;
     };
 

@@ -10,8 +10,8 @@ const FRAMES = 8;
 
 /**
  * A video for chromium's fake camera (`--use-file-for-fake-video-capture`) that moves as a
- * hand-held camera does: the photograph (JPEG) panned a little every frame, at width ×
- * height. Every frame the camera streams is new to the page, as with a live camera: a
+ * hand-held camera does: the photograph (JPEG) at width × height, panned a few pixels
+ * every frame. Every frame the camera streams is new to the page, as with a live camera: a
  * still one would be drawn from the browser's cache of its last conversion (kept a few
  * seconds), far faster than any frame of a real camera. Written in the folder; gives the
  * video's path.
@@ -25,10 +25,11 @@ export async function movingCameraVideo(
   const still = path.join(folder, 'photograph.jpg');
   const video = path.join(folder, 'camera.y4m');
   await writeFile(still, photograph);
-  // Scaled a tenth larger and cut back to the size, a step further each frame.
-  const [wider, taller] = [Math.round(width * 1.1) & ~1, Math.round(height * 1.1) & ~1];
-  const stepX = Math.floor((wider - width) / FRAMES);
-  const stepY = Math.floor((taller - height) / FRAMES);
+  // Cut from a picture a little larger, a few pixels further each frame: every frame is
+  // new, and each shows what the photograph shows (an identifier names it as it does the
+  // photograph).
+  const [stepX, stepY] = [4, 3];
+  const [wider, taller] = [(width + stepX * FRAMES) & ~1, (height + stepY * FRAMES) & ~1];
   await promisify(execFile)('ffmpeg', [
     ...['-loglevel', 'error', '-y', '-loop', '1', '-i', still],
     '-vf',
