@@ -10,18 +10,10 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { isAlive } from '../stack/proctree';
 import { startAndWaitFor } from '../../testing/child';
 
 const root = path.resolve(__dirname, '..', '..');
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('programs started by a bench', () => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -47,15 +39,15 @@ void (async () => {
           { cwd: root },
         );
         const childPid = Number(bench.found[1]);
-        assert.ok(isRunning(childPid));
+        assert.ok(isAlive(childPid));
 
         const ended = once(bench.child, 'exit');
         bench.child.kill(signal);
         const [code, endedBy] = await ended;
         assert.deepEqual({ code, endedBy }, { code: null, endedBy: signal });
 
-        for (let waited = 0; isRunning(childPid) && waited < 5_000; waited += 50) await sleep(50);
-        assert.equal(isRunning(childPid), false, 'the program the bench started has ended');
+        for (let waited = 0; isAlive(childPid) && waited < 5_000; waited += 50) await sleep(50);
+        assert.equal(isAlive(childPid), false, 'the program the bench started has ended');
       } finally {
         await rm(folder, { recursive: true, force: true });
       }

@@ -9,6 +9,7 @@ import { answerFromDetections } from '../src/identifiers/detections';
 import { ConfigError, readServiceConfig } from '../src/config';
 import { createLocalIdentifier, machineWorkerLimit } from '../src/identifiers/local';
 import { ServiceError } from '../src/types';
+import { isAlive } from '../stack/proctree';
 import { ensureTestImages, type TestImageName } from './images';
 import { anonymousToken, answerOf, identify, stack, testImage } from './support';
 
@@ -54,16 +55,6 @@ describe('the local backend on real photographs (the stack’s service)', () => 
 // (a mandrill, a frog) is not proof that the photo shows none.
 const KNOWS_NONE =
   'The offline identifier knows birds, cats, dogs, horses, sheep, cattle, elephants, bears, zebras and giraffes, and found none of them.';
-
-/** Whether a process of this id is running (or not yet reaped). */
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Waits (polling) until the condition holds, or fails with `what` after a long while. */
 async function until(condition: () => boolean, what: () => string): Promise<void> {
@@ -164,8 +155,8 @@ describe('the local backend’s pool of detector processes', () => {
       const ended = pids.filter((pid) => pid !== kept.pid);
       assert.equal(ended.length, 2);
       await until(
-        () => !ended.some(running),
-        () => `still running: ${ended.filter(running).join(', ')}`,
+        () => !ended.some(isAlive),
+        () => `still running: ${ended.filter(isAlive).join(', ')}`,
       );
       // The last one stays however long the pool is idle, and answers at once.
       await new Promise((resolve) => setTimeout(resolve, idleMs * 3));
@@ -213,7 +204,7 @@ describe('the local backend’s pool of detector processes', () => {
     const identifier = await createLocalIdentifier({ workers: 1 });
     const [closedPid] = identifier.detectors().map(({ pid }) => pid);
     await identifier.close();
-    assert.equal(running(closedPid), false);
+    assert.equal(isAlive(closedPid), false);
 
     // A service killed outright has no chance to end its detectors: they end by themselves.
     const service = await startService(`
@@ -222,10 +213,10 @@ describe('the local backend’s pool of detector processes', () => {
     `);
     try {
       const pid = Number(await service.line());
-      assert.equal(running(pid), true);
+      assert.equal(isAlive(pid), true);
       service.child.kill('SIGKILL');
       await until(
-        () => !running(pid),
+        () => !isAlive(pid),
         () => `detector process ${pid} outlived its service`,
       );
     } finally {
