@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -225,6 +227,51 @@ describe('first screens drawn before the app', () => {
           await context.close();
         }
       }
+    }
+  });
+
+  test('a page that arrives in parts shows its picture only once all of it is there', async () => {
+    // In front of the app's server: the home page's HTML comes in two parts, broken inside
+    // the picture, as a slow network or a busy phone's parser gives it.
+    const server = createServer((request, response) => {
+      void (async () => {
+        const upstream = await fetch(suite.app.url + (request.url ?? '/'));
+        const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
+        response.writeHead(upstream.status, { 'content-type': type });
+        if (request.url !== '/home') {
+          response.end(Buffer.from(await upstream.arrayBuffer()));
+          return;
+        }
+        const html = (await upstream.text()).replace(
+          'shadowrootmode="closed"',
+          'shadowrootmode="open"',
+        );
+        // between the first two tiles: alone, the first stands in the middle of its row
+        const at = html.indexOf('aria-label="Birds"');
+        assert.ok(at > html.indexOf('id="first-screen"'), 'the break falls inside the picture');
+        response.write(html.slice(0, at));
+        await delay(700);
+        response.end(html.slice(at));
+      })();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    assert.ok(address !== null && typeof address === 'object');
+    const { context, release } = await heldContext({ width: 390, height: 844 });
+    try {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${address.port}/home`, { waitUntil: 'commit' });
+      // the last tile: all of the picture is there
+      await page.locator('#first-screen [aria-label="Insects"]').waitFor();
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+      assert.deepEqual(shifts, [], 'the part drawn first moved when the rest came');
+    } finally {
+      release();
+      await context.close();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 

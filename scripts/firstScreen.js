@@ -86,6 +86,8 @@ function handOverFirstScreen(keys) {
   keys.faces.forEach(function (face) {
     document.fonts.load('16px ' + JSON.stringify(face)).catch(function () {});
   });
+  // This runs right after the picture in the page, so all of it has been parsed.
+  host.classList.add('first-screen-parsed');
   page.classList.add('first-screen-waiting');
   observer.observe(root, { childList: true });
   inputs.forEach(function (type) {

@@ -364,7 +364,10 @@ export function firstScreenPage(
   const head = [
     `<title>${escapeText(drawn.title)}</title>`,
     `<style id="first-screen-styles">${drawn.globalRules}\n${drawn.fontFaces}\n` +
-      `#first-screen{position:fixed;inset:0;display:flex;z-index:1}` +
+      // Shown by the hand-over once all of it is parsed: a page painted while the parser
+      // is still in the picture (a busy phone) would draw its rows half laid out, then move them.
+      `#first-screen{position:fixed;inset:0;display:none;z-index:1}` +
+      `#first-screen.first-screen-parsed{display:flex}` +
       `html.first-screen-waiting{cursor:progress}</style>`,
     // the hand-over's functions, and the picture's own faces before the body is laid out
     `<script>${handOver}\naddCutFaces(${json(faces.faces)});</script>`,
