@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { logError } from '../../core/log';
 import type { CatalogueRow } from '../../core/records';
@@ -48,10 +48,14 @@ export function useClassPages<Cursor>(
     void (async () => {
       try {
         const page = await fetchPage(category, cursor.current);
-        if (page.rows.length > 0) setRows((shown) => shown.concat(page.rows));
         if (page.rows.length > 0 && page.cursor !== null) cursor.current = page.cursor;
         busy.current = false;
-        setLoading(false);
+        // The rows and the end of the loading row in one transition: the rows' render
+        // yields to input between slices, and the loading row stays until they are drawn.
+        startTransition(() => {
+          if (page.rows.length > 0) setRows((shown) => shown.concat(page.rows));
+          setLoading(false);
+        });
       } catch (error) {
         logError('Error fetching animals:', error);
         // busy stays set: the list's end asks for nothing until the user asks again

@@ -87,6 +87,22 @@ test('end reports during a request are dropped; pages append in order after the 
   );
 });
 
+test('a page arrives in one render: the loading flag never ends before its rows are there', async () => {
+  const catalogue = standInClass(15);
+  const drawn: string[] = [];
+  const { result } = renderHook(() => {
+    const pages = useClassPages('Aves', catalogue.fetchPage);
+    const state = `${pages.rows.length} rows${pages.loading ? ', loading' : ''}`;
+    if (drawn[drawn.length - 1] !== state) drawn.push(state);
+    return pages;
+  });
+  await catalogue.answer();
+  act(() => result.current.loadPage());
+  await catalogue.answer();
+  // the first render comes before the opening effect asks for the first page
+  expect(drawn).toEqual(['0 rows', '0 rows, loading', '10 rows', '10 rows, loading', '15 rows']);
+});
+
 test('an empty page adds nothing and keeps the cursor on the last row', async () => {
   const catalogue = standInClass(10);
   const { result } = renderHook(() => useClassPages('Insecta', catalogue.fetchPage));
