@@ -436,8 +436,20 @@ describe('a camera capture in chromium', () => {
             throw new DOMException("Failed to construct 'VideoFrame'", 'InvalidStateError');
           });
         }
+        // How often the capture draws the playing video: each drawing may be of another picture.
+        let videoDraws = 0;
+        const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+        Reflect.set(
+          CanvasRenderingContext2D.prototype,
+          'drawImage',
+          function (this: CanvasRenderingContext2D, ...args: Parameters<typeof drawImage>) {
+            if (args[0] === video) videoDraws += 1;
+            return Reflect.apply(drawImage, this, args);
+          },
+        );
         const uri = await client.takePhoto().finally(() => {
           Reflect.set(window, 'VideoFrame', videoFrame);
+          Reflect.set(CanvasRenderingContext2D.prototype, 'drawImage', drawImage);
         });
         if (uri === null) throw new Error('nothing taken');
         // Read at once: the file is read as written, however far its writing is.
@@ -447,7 +459,7 @@ describe('a camera capture in chromium', () => {
           client.convertToBase64(uri),
         ]).finally(() => clearInterval(painting));
         const fromFile = await client.convertToBase64(uri);
-        return { early, starting: await starting, uri, upload, stored, fromFile };
+        return { early, starting: await starting, uri, upload, stored, fromFile, videoDraws };
       },
       { width, height, videoFrames },
     );
@@ -472,7 +484,7 @@ describe('a camera capture in chromium', () => {
     ['drawn on the page, where the frame is mirrored', 'mirrored'],
   ] as const) {
     it(`keeps the frame at full size (${how}) and sends the same picture at 512 × 512, made from the frame itself`, async () => {
-      const { early, starting, uri, upload, stored, fromFile } = await captureInPage(
+      const { early, starting, uri, upload, stored, fromFile, videoDraws } = await captureInPage(
         2400,
         1800,
         videoFrames,
@@ -502,6 +514,7 @@ describe('a camera capture in chromium', () => {
       assert.ok(near(pixelOf(sent.picture, 256, 60), GREEN));
       assert.ok(near(pixelOf(sent.picture, 501, 256), right));
       assertSamePicture(sent.picture, full);
+      assert.ok(videoDraws <= 1, `the playing video was drawn ${videoDraws} times for one capture`);
       // Reduced again from the stored file (a later try), the upload is another picture.
       assert.deepEqual(
         [decodedUpload(fromFile).picture.width, decodedUpload(fromFile).picture.height],

@@ -116,8 +116,10 @@ export function captureFrame(
       () => encodeInWorker(frame, size),
     );
   } else {
-    const small = drawnAt(video, reduceTo);
+    // Drawn from the video once: a playing video may give its next picture to a second
+    // drawing in the same turn, and the upload would then not be the photograph.
     const whole = drawnAt(video, size);
+    const small = drawnAt(whole, reduceTo);
     // The small picture is encoded first: it is never queued behind the full one.
     reduced = jpegOf(small).then(base64Of);
     full = jpegOf(whole, PHOTO_QUALITY);
